@@ -1,0 +1,41 @@
+/**
+ * Build settings: fixed when the app is built, read from Vite's environment (`VITE_*`).
+ * The defaults point at the local service of development.
+ */
+export interface BuildSettings {
+  /** The service's origin; must use https, or the session is not restored. */
+  readonly apiBaseUrl: string;
+  /** The app's web host: invitation links and the passkey relying party. */
+  readonly appWebHost: string;
+  /** Host of the outside challenge service the human-verification page may open. */
+  readonly challengeHost: string;
+  /** Push service identifiers, handed to the native host. */
+  readonly pushProjectId: string;
+  readonly pushAppId: string;
+  readonly pushApiKey: string;
+  /** Whether the reserved-layout service asks the host for its layout. Off by default. */
+  readonly reservedLayoutEnabled: boolean;
+  /** The app's version as shown in error reports. */
+  readonly appVersion: string;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+export function readBuildSettings(env: Env): BuildSettings {
+  const text = (key: string, fallback: string): string => {
+    const value = env[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  return {
+    apiBaseUrl: text('VITE_API_BASE_URL', 'https://localhost:8443').replace(/\/+$/, ''),
+    appWebHost: text('VITE_APP_WEB_HOST', 'localhost'),
+    challengeHost: text('VITE_CHALLENGE_HOST', 'localhost'),
+    pushProjectId: text('VITE_PUSH_PROJECT_ID', ''),
+    pushAppId: text('VITE_PUSH_APP_ID', ''),
+    pushApiKey: text('VITE_PUSH_API_KEY', ''),
+    reservedLayoutEnabled: text('VITE_RESERVED_LAYOUT', 'false') === 'true',
+    appVersion: text('VITE_APP_VERSION', '0.1.0'),
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env);

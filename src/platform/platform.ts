@@ -1,0 +1,18 @@
+import type { AppSupportFiles } from './files';
+import type { HostBridge } from './hostBridge';
+import type { AppLifecycle } from './lifecycle';
+import type { AppLinks } from './links';
+import type { DeviceSettings } from './device';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secureStore';
+
+/** Every device interface the app uses, handed to `AppState` when it is created. */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly files: AppSupportFiles;
+  readonly lifecycle: AppLifecycle;
+  readonly links: AppLinks;
+  readonly host: HostBridge;
+  readonly device: DeviceSettings;
+}
