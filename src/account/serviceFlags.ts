@@ -1,0 +1,4 @@
+// TODO: replaced by the service flags reader and operations.
+export interface ServiceFlags {
+  readonly communityOpen: boolean;
+}

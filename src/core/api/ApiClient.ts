@@ -1,0 +1,4 @@
+// TODO: replaced by the HTTP transport.
+export class ApiClient {
+  cancelAll(): void {}
+}

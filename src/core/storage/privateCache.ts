@@ -1,0 +1,4 @@
+// TODO: replaced by the encrypted private cache.
+export interface PrivateCache {
+  readonly storeId: string;
+}

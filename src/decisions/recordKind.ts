@@ -1,0 +1,2 @@
+/** The user's record lists. */
+export type RecordKind = 'mine' | 'participated' | 'saved' | 'private';
