@@ -11,6 +11,7 @@ import type { SecureStore } from '@/platform/secureStore';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ErrorReporter } from '@/core/diagnostics/ErrorReporter';
 import { buildSettings } from '@/core/buildSettings';
+import { sendApiRequest, type RequestOptions } from '@/core/api/request';
 
 export type Listener = () => void;
 
@@ -126,6 +127,19 @@ export class AppState {
 
   notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Every JSON call to the service: bearer token, limits, rights-only allow-list and the
+   * fixed order of reply checks. Resolves to the reply's JSON object.
+   */
+  request(path: string, options: RequestOptions = {}): Promise<Record<string, unknown>> {
+    return sendApiRequest(this, path, options);
+  }
+
+  /** `request` with the default time limit. */
+  requestWithDefaults(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return this.request(path, body === undefined ? {} : { body });
   }
 
   /** Signed in means a session token is present. */
