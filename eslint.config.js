@@ -30,7 +30,7 @@ const platformOnlyProperties = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.vitest-reports'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', '.vitest-reports'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

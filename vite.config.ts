@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -7,10 +9,31 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-export default defineConfig({
+// `vite build --mode e2e` builds the app together with the test pages of e2e/fixtures/ into
+// dist-e2e, for the end-to-end tests; the product build is untouched.
+function e2eInputs(): string[] {
+  const fixtures = fileURLToPath(new URL('./e2e/fixtures', import.meta.url));
+  const pages = existsSync(fixtures)
+    ? readdirSync(fixtures).filter((name) => name.endsWith('.html'))
+    : [];
+  return [
+    fileURLToPath(new URL('./index.html', import.meta.url)),
+    ...pages.sort().map((name) => join(fixtures, name)),
+  ];
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: { alias: { '@': src } },
-  build: { target: 'es2022', sourcemap: true },
+  build:
+    mode === 'e2e'
+      ? {
+          target: 'es2022',
+          sourcemap: true,
+          outDir: 'dist-e2e',
+          rolldownOptions: { input: e2eInputs() },
+        }
+      : { target: 'es2022', sourcemap: true },
   test: {
     projects: [
       {
@@ -40,4 +63,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -1,14 +1,23 @@
+import '@/app/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from '@/app/AppRoot';
+import { AppState } from '@/app/AppState';
+import { installErrorHooks, viewErrorHooks } from '@/app/errorHooks';
+import { createBrowserPlatform } from '@/platform/platform.browser';
 
-function Placeholder() {
-  return <div>Velmora</div>;
-}
+const app = new AppState({ platform: createBrowserPlatform() });
+
+// Errors that escape everything else go to the error reporter (queued only with consent) and
+// count as handled.
+installErrorHooks(window, app.errorReporter);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-createRoot(container).render(
+// A view that fails to build is replaced by the fixed error view (see ViewErrorBoundary); React
+// hands what it caught to the error reporter instead of the console.
+createRoot(container, viewErrorHooks(app.errorReporter)).render(
   <StrictMode>
-    <Placeholder />
+    <AppRoot app={app} />
   </StrictMode>,
 );

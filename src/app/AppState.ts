@@ -2,7 +2,7 @@ import type { AccountStatus, BlockEntry } from '@/safety/accountStatus';
 import type { Activity, ResourceTarget } from '@/notifications/targets';
 import type { Connection } from '@/social/connection';
 import type { Decision, Notice } from '@/decisions/model';
-import type { RecordKind } from '@/decisions/recordKind';
+import type { RecordListName } from '@/decisions/recordKind';
 import type { ServiceFlags } from '@/account/serviceFlags';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
 import type { PrivateCache } from '@/core/storage/privateCache';
@@ -12,8 +12,19 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { ErrorReporter } from '@/core/diagnostics/ErrorReporter';
 import { buildSettings } from '@/core/buildSettings';
 import { sendApiRequest, type RequestOptions } from '@/core/api/request';
+import { isStateError, StateError } from '@/core/errors';
+import { cacheWrite } from '@/core/storage/privateCache';
+import { invalidateContent } from '@/decisions/invalidateContent';
+import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
+import { reloadFeed } from '@/decisions/feed';
+import { clearImageCaches } from '@/ui/clearImageCaches';
+import { buildSavedState, savedStateEntry } from './savedState';
+import { loadCachedState } from './loadCachedState';
 
 export type Listener = () => void;
+
+/** What a guarded action that fails for an unexpected reason shows. */
+export const networkFailureMessage = '网络连接失败，请稍后重试。';
 
 export interface AppStateOptions {
   readonly platform: Platform;
@@ -72,7 +83,7 @@ export class AppState {
   deferredRefreshScheduled = false;
   feedReloadPending = false;
   /** Insertion order is the order in which the kinds were marked. */
-  dirtyRecordKinds = new Set<RecordKind>();
+  dirtyRecordKinds = new Set<RecordListName>();
   activitiesRequestSeq = 0;
   pushGeneration = 0;
   pushDisabled = false;
@@ -80,8 +91,8 @@ export class AppState {
   pushDisableInFlight = false;
   pushOperationChain: Promise<unknown> = Promise.resolve();
   profile: Record<string, unknown> | null = null;
-  recordLists = new Map<RecordKind, Decision[]>();
-  recordCursors = new Map<RecordKind, string | null>();
+  recordLists = new Map<RecordListName, Decision[]>();
+  recordCursors = new Map<RecordListName, string | null>();
   feedSort = 'recommended';
   feedRegion = 'AUTO';
   resolvedRegion = 'ALL';
@@ -103,12 +114,19 @@ export class AppState {
   relationshipCodeExpiresAt: Date | null = null;
 
   private readonly listeners = new Set<Listener>();
+  private notifications = 0;
+  /** The one action waiting for the running guarded action to end, and its caller's answer. */
+  private waitingAction: {
+    readonly action: () => Promise<void>;
+    readonly settle: (result: boolean) => void;
+    readonly result: Promise<boolean>;
+  } | null = null;
 
   constructor(options: AppStateOptions) {
     this.platform = options.platform;
     this.apiBaseUrl = options.apiBaseUrl ?? buildSettings.apiBaseUrl;
     this.secureStorage = options.platform.secureStore;
-    this.errorReporter = new ErrorReporter();
+    this.errorReporter = new ErrorReporter({ preferences: options.platform.preferences });
   }
 
   /** The shared transport, created on first use and kept for the life of the app. */
@@ -126,7 +144,13 @@ export class AppState {
   };
 
   notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** How many notifications were sent; a snapshot for views that rebuild on every one. */
+  get notificationCount(): number {
+    return this.notifications;
   }
 
   /**
@@ -145,5 +169,176 @@ export class AppState {
   /** Signed in means a session token is present. */
   get signedIn(): boolean {
     return this.sessionToken !== null;
+  }
+
+  /**
+   * Runs one central action at a time. While another runs it answers false at once and
+   * changes nothing. Otherwise it clears the status message, awaits the action and then the
+   * saved state; a failure leaves its message in `statusMessage` (a state error its own text,
+   * anything else the network text and an error report). Afterwards it notifies and schedules
+   * the deferred refresh. True on success.
+   */
+  async runGuarded(action: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.statusMessage = null;
+    this.notifyListeners();
+    let result: boolean;
+    try {
+      await action();
+      await this.persistSnapshot();
+      result = true;
+    } catch (error) {
+      if (isStateError(error)) {
+        this.statusMessage = error.message;
+      } else {
+        this.errorReporter.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
+        this.statusMessage = networkFailureMessage;
+      }
+      result = false;
+    }
+    this.busy = false;
+    this.notifyListeners();
+    this.scheduleDeferredRefresh();
+    this.startWaitingAction();
+    return result;
+  }
+
+  /**
+   * `runGuarded` for an action the user must not lose to a collision, such as signing out:
+   * while another guarded action runs, the action waits and runs once that one has ended.
+   * One action waits at a time; asking again meanwhile joins the waiting run instead of
+   * queueing a second one. Answers the waiting run's result.
+   */
+  runGuardedWhenFree(action: () => Promise<void>): Promise<boolean> {
+    if (!this.busy) return this.runGuarded(action);
+    if (this.waitingAction !== null) return this.waitingAction.result;
+    let settle: (result: boolean) => void = () => {};
+    const result = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
+    this.waitingAction = { action, settle, result };
+    return result;
+  }
+
+  private startWaitingAction(): void {
+    const waiting = this.waitingAction;
+    if (waiting === null || this.busy) return;
+    this.waitingAction = null;
+    // Starting synchronously takes the busy flag before anything else can.
+    void this.runGuarded(waiting.action).then(waiting.settle);
+  }
+
+  /**
+   * Schedules, after the current turn, the reload of the feed and of the record lists marked
+   * stale, unless one is scheduled already, an action or a block change runs, or the session
+   * is signed out, rights-only or in a closed community, or nothing is stale.
+   */
+  scheduleDeferredRefresh(): void {
+    if (this.deferredRefreshScheduled || this.busy || this.blockInProgress) return;
+    if (!this.signedIn || this.isRightsOnly() || this.isCommunityClosed()) return;
+    if (!this.feedReloadPending && this.dirtyRecordKinds.size === 0) return;
+    this.deferredRefreshScheduled = true;
+    const generation = this.sessionGeneration;
+    setTimeout(() => {
+      void this.runDeferredRefresh(generation);
+    }, 0);
+  }
+
+  private async runDeferredRefresh(generation: number): Promise<void> {
+    this.deferredRefreshScheduled = false;
+    const sameSession = (): boolean => this.sessionGeneration === generation && this.signedIn;
+    if (!sameSession() || this.busy || this.blockInProgress) return;
+    const feedPending = this.feedReloadPending;
+    const kinds = [...this.dirtyRecordKinds];
+    this.feedReloadPending = false;
+    this.dirtyRecordKinds.clear();
+    if (feedPending) await reloadFeed(this);
+    for (const kind of kinds) {
+      if (!sameSession()) return;
+      await fetchRecordsPage(this, kind);
+    }
+  }
+
+  /** Signed in and limited to the account's rights (stored flag or the held account status). */
+  isRightsOnly(): boolean {
+    if (!this.signedIn) return false;
+    return this.rightsOnly || (this.accountStatus !== null && this.limitsToRights(this.accountStatus));
+  }
+
+  /** Signed in while the service flags are missing or do not say the community is open. */
+  isCommunityClosed(): boolean {
+    return this.signedIn && this.serviceFlags?.communityOpen !== true;
+  }
+
+  /** A rights scope or a restriction limits the session to the account's rights. */
+  limitsToRights(status: AccountStatus): boolean {
+    return status.sessionScope === 'rights' || status.status === 'restricted';
+  }
+
+  /**
+   * Compares a reply's "accessVersion" (ignored unless an integer) with the held one: an older
+   * one fails with a state error, a newer one is adopted and drops all content.
+   */
+  checkAccessVersion(reply: Readonly<Record<string, unknown>>): void {
+    const version = reply['accessVersion'];
+    if (typeof version !== 'number' || !Number.isInteger(version)) return;
+    if (version < this.accessVersion) throw new StateError('访问权限已更新，请刷新。');
+    if (version > this.accessVersion) {
+      this.accessVersion = version;
+      invalidateContent(this);
+    }
+  }
+
+  /**
+   * Drops the account's content (feed, notices, activities, lists, connections, pending
+   * targets, image loads) and bumps the content and access generations. The session, the
+   * profile, the feed preferences and the account status stay.
+   */
+  clearAccountContent(): void {
+    this.failedLoadMore = null;
+    this.feedFailed = false;
+    this.contentVersion += 1;
+    this.accessGeneration += 1;
+    this.decisions = [];
+    this.notices = [];
+    this.activities = [];
+    this.recordLists.clear();
+    this.recordCursors.clear();
+    this.connections = [];
+    this.feedCursor = null;
+    this.feedSeenIds = new Set();
+    this.pendingDecisionId = null;
+    this.pendingNotificationTarget = null;
+    this.showingCachedData = false;
+    this.lastRefreshedAt = null;
+    this.imageFutures.clear();
+    clearImageCaches();
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the saved state into the session's private cache. Skipped in a rights-only session,
+   * in a closed community, without an open cache and while cached data is shown (the stored
+   * state then stays as it was). Never fails.
+   */
+  async persistSnapshot(): Promise<void> {
+    if (this.isRightsOnly() || this.isCommunityClosed()) return;
+    try {
+      const saved = buildSavedState(this, Date.now() * 1000);
+      const cache = this.privateCache;
+      if (cache === null || this.showingCachedData) return;
+      await cacheWrite(cache, savedStateEntry, new TextEncoder().encode(JSON.stringify(saved)));
+    } catch {
+      // A saved state that cannot be written is only a slower next start.
+    }
+  }
+
+  /**
+   * The initial load of a restored session: the service flags, the saved state from the
+   * private cache and the first feed page. Never fails; see loadCachedState.ts.
+   */
+  loadCachedState(restoreGeneration: number): Promise<void> {
+    return loadCachedState(this, restoreGeneration);
   }
 }

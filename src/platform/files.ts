@@ -6,6 +6,12 @@
 export interface FileInfo {
   readonly kind: 'file' | 'directory' | 'link' | 'other';
   readonly size: number;
+  /**
+   * Last modification in milliseconds since the epoch (node: `mtimeMs`; the origin private file
+   * system: `File.lastModified`); absent where the layer cannot tell. The private cache ages its
+   * entry files by it.
+   */
+  readonly modifiedMs?: number;
 }
 
 /** Raised by `createExclusive` when the name is taken. */

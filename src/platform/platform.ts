@@ -1,3 +1,4 @@
+import type { BackButton } from './backButton';
 import type { AppSupportFiles } from './files';
 import type { HostBridge } from './hostBridge';
 import type { AppLifecycle } from './lifecycle';
@@ -15,4 +16,6 @@ export interface Platform {
   readonly links: AppLinks;
   readonly host: HostBridge;
   readonly device: DeviceSettings;
+  /** The system's back action (owned by the navigation layer's back button). */
+  readonly backButton: BackButton;
 }

@@ -1,9 +1,95 @@
-// TODO: replaced by the account status model and its reader.
+import { FormatError } from '@/core/errors';
+
+/** The account's standing, as the service sends it in an "account" object. */
 export interface AccountStatus {
-  readonly status: string;
-  readonly sessionScope: string;
+  readonly status: 'active' | 'restricted';
+  readonly sessionScope: 'full' | 'rights';
+  /** At least 0; a held status is never replaced by one with a lower version. */
+  readonly accountVersion: number;
+  /** Whether a new appeal may be filed against the current restriction. */
+  readonly canAppeal: boolean;
+  /** Present exactly when `status` is "restricted". */
+  readonly restriction: AccountRestriction | null;
 }
 
+export type RestrictionReason = 'spam' | 'harassment' | 'unsafe_content' | 'fraud' | 'security' | 'other_policy';
+
+/** The active restriction of an account ("startedAt" is checked, not kept). */
+export interface AccountRestriction {
+  /** Lower-case UUID. */
+  readonly id: string;
+  readonly reason: RestrictionReason;
+  /** End of the restriction, seconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+/** One entry of the user's block list. */
+// TODO: replaced by the block entry of the blocks feature.
 export interface BlockEntry {
   readonly id: string;
+}
+
+/** 9999-12-31 23:59:59 UTC, the latest time the service may name. */
+export const maxTimestampSeconds = 253_402_300_799;
+
+const invalidStatus = '账号状态无效。';
+import { uuidPattern } from '@/decisions/uuidPattern';
+const reasons: ReadonlySet<string> = new Set<RestrictionReason>([
+  'spam',
+  'harassment',
+  'unsafe_content',
+  'fraud',
+  'security',
+  'other_policy',
+]);
+
+function isReason(value: unknown): value is RestrictionReason {
+  return typeof value === 'string' && reasons.has(value);
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads an "account" object: "status", "sessionScope", "accountVersion", "canAppeal" and
+ * "restriction" (absent or null, else an object). A restricted status needs a restriction;
+ * an active one has none and cannot be appealed. Fails with the format error "账号状态无效。"
+ * (a restriction that is not an object: a TypeError).
+ */
+export function parseAccountStatus(json: Readonly<Record<string, unknown>>): AccountStatus {
+  const { status, sessionScope, accountVersion, canAppeal } = json;
+  if (status !== 'active' && status !== 'restricted') throw new FormatError(invalidStatus);
+  if (sessionScope !== 'full' && sessionScope !== 'rights') throw new FormatError(invalidStatus);
+  if (!isWholeNumber(accountVersion) || accountVersion < 0) throw new FormatError(invalidStatus);
+  if (typeof canAppeal !== 'boolean') throw new FormatError(invalidStatus);
+
+  const rawRestriction = json['restriction'] ?? null;
+  let restriction: AccountRestriction | null = null;
+  if (rawRestriction !== null) {
+    if (!isRecord(rawRestriction)) throw new TypeError('account.restriction: expected an object');
+    restriction = parseAccountRestriction(rawRestriction);
+  }
+  if (status === 'restricted' && restriction === null) throw new FormatError(invalidStatus);
+  if (status === 'active' && (restriction !== null || canAppeal)) throw new FormatError(invalidStatus);
+  return { status, sessionScope, accountVersion, canAppeal, restriction };
+}
+
+/**
+ * Reads a "restriction" object: "id" (lower-case UUID), "reason" (a known code), "startedAt"
+ * (integer, at least 0) and "expiresAt" (integer after "startedAt", at most 9999-12-31).
+ */
+export function parseAccountRestriction(json: Readonly<Record<string, unknown>>): AccountRestriction {
+  const { id, reason, startedAt, expiresAt } = json;
+  if (typeof id !== 'string' || !uuidPattern.test(id)) throw new FormatError(invalidStatus);
+  if (!isReason(reason)) throw new FormatError(invalidStatus);
+  if (!isWholeNumber(startedAt) || startedAt < 0) throw new FormatError(invalidStatus);
+  if (!isWholeNumber(expiresAt) || expiresAt <= startedAt || expiresAt > maxTimestampSeconds) {
+    throw new FormatError(invalidStatus);
+  }
+  return { id, reason, expiresAt };
 }

@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright';
+
+/** What every benchmark gets: the built app, served, and a running Chromium. */
+export interface BenchContext {
+  /** The directory of the production build, with its Vite manifest. */
+  readonly distDir: string;
+  /** The served build, ending in "/". */
+  readonly appUrl: string;
+  readonly browser: Browser;
+  /** How many measured runs a benchmark that repeats itself makes. */
+  readonly runs: number;
+}
+
+/** One printed figure. */
+export interface Figure {
+  readonly label: string;
+  readonly value: number;
+  readonly unit: 'ms' | 'bytes';
+  /** Extra words after the value ("2 files, 219 kB before gzip"). */
+  readonly note?: string;
+}
+
+/** A benchmark prints figures and asserts nothing. */
+export interface Bench {
+  /** Short name, used to pick benchmarks on the command line. */
+  readonly name: string;
+  /** The heading printed above its figures. */
+  readonly title: (context: BenchContext) => string;
+  readonly run: (context: BenchContext) => Promise<readonly Figure[]>;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}

@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Bench, Figure } from './bench';
+
+interface ManifestChunk {
+  file: string;
+  isEntry: boolean;
+  imports: string[];
+  css: string[];
+}
+
+/**
+ * What the browser must fetch before the app can start: the entry chunk of index.html and
+ * every chunk it imports statically, found through the Vite manifest; dynamic imports are
+ * left out, as they load later. Sizes are gzip at level 9, what a server would send.
+ */
+export const initialDownload: Bench = {
+  name: 'initial-download',
+  title: () => 'initial download (entry chunk and its static imports)',
+  run({ distDir }) {
+    const manifest = readManifest(distDir);
+    const entry = manifest.get('index.html');
+    if (!entry?.isEntry) throw new Error('The Vite manifest has no entry for index.html.');
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const visit = (chunk: ManifestChunk) => {
+      if (js.has(chunk.file)) return;
+      js.add(chunk.file);
+      for (const file of chunk.css) css.add(file);
+      for (const key of chunk.imports) {
+        const imported = manifest.get(key);
+        if (!imported) throw new Error(`The Vite manifest has no chunk ${key}.`);
+        visit(imported);
+      }
+    };
+    visit(entry);
+    return Promise.resolve([
+      sizeFigure('JavaScript', distDir, js),
+      sizeFigure('CSS', distDir, css),
+    ]);
+  },
+};
+
+function sizeFigure(label: string, distDir: string, files: ReadonlySet<string>): Figure {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(distDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return {
+    label: `${label}, gzip`,
+    value: gzip,
+    unit: 'bytes',
+    note: `${files.size} file${files.size === 1 ? '' : 's'}, ${raw} bytes before gzip`,
+  };
+}
+
+function readManifest(distDir: string): Map<string, ManifestChunk> {
+  const data: unknown = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  if (typeof data !== 'object' || data === null)
+    throw new Error('The Vite manifest is not an object.');
+  const chunks = new Map<string, ManifestChunk>();
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'object' || value === null) continue;
+    const record = value as Record<string, unknown>;
+    if (typeof record.file !== 'string') continue;
+    chunks.set(key, {
+      file: record.file,
+      isEntry: record.isEntry === true,
+      imports: strings(record.imports),
+      css: strings(record.css),
+    });
+  }
+  return chunks;
+}
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
+}

@@ -1,0 +1,79 @@
+import { expect, test } from './support/fixtures';
+import { e2eServiceUrl } from './support/stack';
+
+test.describe('smoke', () => {
+  test('the built app renders its first screen without uncaught errors', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('#root')).not.toBeEmpty();
+    await expect(page.locator('#root')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the local service runs in test mode and lets the app origin call it', async ({
+    request,
+    baseURL,
+  }) => {
+    const appOrigin = new URL(baseURL ?? '').origin;
+    const response = await request.get(`${e2eServiceUrl}/health`, {
+      headers: { origin: appOrigin },
+    });
+    expect(response.status()).toBe(200);
+    expect(response.headers()['access-control-allow-origin']).toBe(appOrigin);
+    expect(await response.json()).toEqual({ ok: true, testMode: true });
+  });
+
+  test('Chinese text is drawn with the bundled Noto Sans SC, loading only a few slices', async ({
+    page,
+  }) => {
+    const fontFiles: string[] = [];
+    page.on('response', (response) => {
+      if (/noto-sans-sc-.*\.woff2$/.test(response.url()) && response.ok()) {
+        fontFiles.push(response.url());
+      }
+    });
+    await page.goto('/');
+    await expect(page.locator('#root')).not.toBeEmpty();
+
+    const loaded = await page.evaluate(async () => {
+      const faces = await document.fonts.load('16px "Noto Sans SC"', '正在连接…');
+      return faces.map((face) => ({ family: face.family, status: face.status }));
+    });
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded).toContainEqual({ family: 'Noto Sans SC', status: 'loaded' });
+
+    // What the renderer actually drew the text with; the machine has no CJK fonts of its
+    // own, so without the bundled face these glyphs would come from nowhere.
+    await page.evaluate(async () => {
+      const probe = document.createElement('p');
+      probe.id = 'font-probe';
+      probe.style.fontFamily = '"Noto Sans SC"';
+      probe.textContent = '正在连接';
+      document.body.append(probe);
+      await document.fonts.ready;
+    });
+    const session = await page.context().newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument');
+    const { nodeId } = await session.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '#font-probe',
+    });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts).toContainEqual(
+      expect.objectContaining({
+        familyName: expect.stringMatching(/^Noto Sans SC/),
+        isCustomFont: true,
+        glyphCount: 4,
+      }),
+    );
+
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
+    // The face is split by unicode range; a few characters need a few of its ~100 slices.
+    expect(fontFiles.length).toBeLessThan(10);
+  });
+});

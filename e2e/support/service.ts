@@ -1,0 +1,55 @@
+import type { APIRequestContext, TestInfo } from '@playwright/test';
+import { e2eServiceUrl } from './stack';
+
+/**
+ * Talking to the local service from a test. All tests share one running service, and they
+ * run in parallel: each keeps to accounts of its own (`uniqueEmail`) instead of resetting the
+ * service's state under the feet of the others.
+ */
+
+/** An e-mail address no other test uses. */
+export function uniqueEmail(testInfo: TestInfo, label = 'user'): string {
+  const slug = `${testInfo.workerIndex}-${testInfo.testId}-${testInfo.retry}`.replace(
+    /[^a-z0-9-]/gi,
+    '',
+  );
+  return `${label}-${slug}@e2e.test`.toLowerCase();
+}
+
+export interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: number;
+}
+
+/** The mails the service has "sent" to an address, oldest first. */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<SentMail[]> {
+  const response = await request.get(`${e2eServiceUrl}/__test/outbox`, { params: { to } });
+  if (!response.ok()) throw new Error(`outbox: HTTP ${response.status()}`);
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    !('mails' in body) ||
+    !Array.isArray(body.mails)
+  ) {
+    throw new Error('outbox: unexpected reply');
+  }
+  return body.mails.map(readMail);
+}
+
+function readMail(value: unknown, index: number): SentMail {
+  if (typeof value !== 'object' || value === null)
+    throw new Error(`outbox.mails.${index}: expected object`);
+  const { to, subject, text, sentAt } = value as Record<string, unknown>;
+  if (
+    typeof to !== 'string' ||
+    typeof subject !== 'string' ||
+    typeof text !== 'string' ||
+    typeof sentAt !== 'number'
+  ) {
+    throw new Error(`outbox.mails.${index}: expected to, subject, text and sentAt`);
+  }
+  return { to, subject, text, sentAt };
+}

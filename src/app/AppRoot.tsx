@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { afterNextFrame } from '@/ui/afterNextFrame';
+import type { AppState } from './AppState';
+import { MaterialAppHost } from './MaterialAppHost';
+import { runStartUp, type StartUpHost } from './startUp';
+
+/**
+ * The root view: runs the start-up sequence once the first frame has been drawn and hosts the
+ * application. Until start-up is done the home is the splash; after the next frame theme
+ * changes animate.
+ */
+export function AppRoot({ app }: { readonly app: AppState }) {
+  const [started, setStarted] = useState(false);
+  const [firstFrameDone, setFirstFrameDone] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    let unsubscribeLinks: (() => void) | null = null;
+    const host: StartUpHost = {
+      mounted: () => mounted,
+      markStarted: () => setStarted(true),
+      markFirstFrameDone: () => setFirstFrameDone(true),
+      keepLinkSubscription: (unsubscribe) => {
+        if (mounted) unsubscribeLinks = unsubscribe;
+        else unsubscribe();
+      },
+    };
+    const cancelFrame = afterNextFrame(() => {
+      if (mounted) void runStartUp(app, host);
+    });
+    return () => {
+      mounted = false;
+      cancelFrame();
+      unsubscribeLinks?.();
+    };
+  }, [app]);
+
+  return <MaterialAppHost app={app} notStarted={!started} firstFrameDone={firstFrameDone} />;
+}

@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { useNavigator } from '@/ui/navigation';
+import { BrandImage } from '@/ui/BrandImage';
+import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { PageScaffold } from '@/ui/layout/PageScaffold';
+import type { AppState } from './AppState';
+import { LazyPolicyCenterPage, LazySupportPage } from './lazyScreens';
+import { pageRoute } from './pageRoute';
+import { logout } from './session';
+
+/**
+ * The page shown while a restored session loads its service flags and saved state, with the
+ * ways out that need no content: help, signing out and the policies.
+ */
+export function ConnectingScreen({ app }: { readonly app: AppState }) {
+  const navigator = useNavigator();
+  const openPolicy = (policyId: 'terms' | 'privacy'): void => {
+    void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
+  };
+  return (
+    <PageScaffold appBar={<AdaptiveAppBar title="Velmora" />}>
+      <AdaptivePageLayout>
+        <Box sx={{ alignSelf: 'flex-start' }}>
+          <BrandImage size={64} brandMark startupMark />
+        </Box>
+        <Box sx={{ height: 24 }} />
+        <TranslatableText text="正在连接…" />
+        <Box sx={{ height: 16 }} />
+        <LinearProgress />
+        <Box sx={{ height: 24 }} />
+        <Button variant="outlined" onClick={() => void navigator.push(pageRoute(() => <LazySupportPage app={app} />))}>
+          <TranslatableText text="帮助与反馈" component="span" variant="inherit" />
+        </Button>
+        <Box sx={{ height: 12 }} />
+        <Button variant="text" onClick={() => void logout(app)}>
+          <TranslatableText text="退出登录" component="span" variant="inherit" />
+        </Button>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+          <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
+            <TranslatableText text="用户协议" component="span" variant="inherit" />
+          </Button>
+          <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
+            <TranslatableText text="隐私政策" component="span" variant="inherit" />
+          </Button>
+        </Box>
+      </AdaptivePageLayout>
+    </PageScaffold>
+  );
+}

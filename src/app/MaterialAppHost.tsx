@@ -1,0 +1,103 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
+import { useCallback, useRef, type ReactNode } from 'react';
+import type { AppLanguageTag } from '@/core/i18n/locales';
+import { useTranslation } from '@/core/i18n/useTranslation';
+import { NotificationOpener } from '@/notifications/NotificationOpener';
+import { Navigator, type NavigatorHandle } from '@/ui/navigation';
+import { AppThemeScope } from '@/ui/theme/AppThemeScope';
+import { BackIconTheme } from '@/ui/BackIconTheme';
+import { TapToUnfocus } from '@/ui/TapToUnfocus';
+import { appRouteObserver } from './appRouteObserver';
+import type { AppState } from './AppState';
+import { CommunityGate } from './CommunityGate';
+import { HomeGate } from './HomeGate';
+import { SplashScreen } from './SplashScreen';
+import { ViewErrorBoundary } from './ViewErrorBoundary';
+
+export interface MaterialAppHostProps {
+  readonly app: AppState;
+  /** Start-up is still running: the home is the splash and the gates are not active yet. */
+  readonly notStarted: boolean;
+  /** The first frame after start-up was drawn: theme changes animate from now on. */
+  readonly firstFrameDone: boolean;
+}
+
+/** The toolkit's own texts (pagination, pickers, …) per UI language. */
+const toolkitLocales: Readonly<Record<AppLanguageTag, Localization>> = {
+  'zh-CN': zhCN,
+  'zh-TW': zhTW,
+  en: enUS,
+  ja: jaJP,
+  ko: koKR,
+};
+
+/** How long a change of theme takes once the app is running. */
+export const themeAnimationMs = 200;
+
+const observers = [appRouteObserver];
+
+/** Until the first frame after start-up the stored theme is applied without any transition. */
+const noTransitions = <GlobalStyles styles={{ '*, *::before, *::after': { transition: 'none !important' } }} />;
+
+/**
+ * The application: the theme for the language and display mode in effect, the root navigator
+ * with the app's route observer, and the wrappers around it (notification opener, tap to
+ * unfocus, back icon, and, once started, the community gate). Rebuilds when the language or the
+ * display mode changes.
+ */
+export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialAppHostProps) {
+  const navigatorKey = useRef<NavigatorHandle | null>(null);
+  const navigator = (
+    <Navigator
+      navigatorKey={navigatorKey}
+      home={notStarted ? <SplashScreen /> : <HomeGate app={app} />}
+      observers={observers}
+      backButton={app.platform.backButton}
+    />
+  );
+  return (
+    <AppThemeScope device={app.platform.device}>
+      <title>Velmora</title>
+      <ToolkitLocale>
+        {firstFrameDone ? null : noTransitions}
+        <ViewErrorBoundary>
+          <ThemedSurface animate={firstFrameDone}>
+            <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
+              <TapToUnfocus>
+                <BackIconTheme>
+                  {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
+                </BackIconTheme>
+              </TapToUnfocus>
+            </NotificationOpener>
+          </ThemedSurface>
+        </ViewErrorBoundary>
+      </ToolkitLocale>
+    </AppThemeScope>
+  );
+}
+
+/** Adds the toolkit's own texts for the language in effect to the theme above. */
+function ToolkitLocale({ children }: { readonly children: ReactNode }) {
+  const language = useTranslation();
+  const withLocale = useCallback((outer: Theme) => createTheme(outer, toolkitLocales[language]), [language]);
+  return <ThemeProvider theme={withLocale}>{children}</ThemeProvider>;
+}
+
+/** The window's background and text colour, fading to a new theme once `animate` is on. */
+function ThemedSurface({ animate, children }: { readonly animate: boolean; readonly children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div
+      style={{
+        height: '100dvh',
+        backgroundColor: theme.palette.background.default,
+        color: theme.palette.text.primary,
+        transition: animate ? `background-color ${themeAnimationMs}ms, color ${themeAnimationMs}ms` : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import type { RootOptions } from 'react-dom/client';
+import { ViewError } from '@/core/diagnostics/ViewError';
+
+/** Where uncaught errors go: the app's error reporter. */
+export interface ErrorSink {
+  recordError(error: unknown, stack?: string): void;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/**
+ * Sends the errors that escape everything else (uncaught exceptions and unhandled promise
+ * rejections of `target`, the page's window) to `sink`, and marks them handled so that the
+ * browser does not report them again. Returns the function that removes the hooks.
+ */
+export function installErrorHooks(target: EventTarget, sink: ErrorSink): () => void {
+  const onError = (event: Event): void => {
+    const error: unknown = event instanceof ErrorEvent ? (event.error ?? new Error(event.message)) : event;
+    sink.recordError(error, stackOf(error));
+    event.preventDefault();
+  };
+  const onRejection = (event: Event): void => {
+    const reason: unknown = Reflect.get(event, 'reason');
+    sink.recordError(reason, stackOf(reason));
+    event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/**
+ * The React root's error callbacks: every error that React catches (in an error boundary, at the
+ * root, or recovers from) goes to `sink` as a `ViewError` with the original as its cause, and
+ * nothing else is done with it (React's own console reporting is replaced).
+ */
+export function viewErrorHooks(sink: ErrorSink): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
+  const record = (error: unknown): void => {
+    const message = error instanceof Error ? error.message : String(error);
+    sink.recordError(new ViewError(message, { cause: error }), stackOf(error));
+  };
+  return { onCaughtError: record, onUncaughtError: record, onRecoverableError: record };
+}

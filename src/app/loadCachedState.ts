@@ -1,0 +1,105 @@
+import type { AppState } from './AppState';
+import type { PrivateCache } from '@/core/storage/privateCache';
+import { fetchServiceFlags } from '@/account/serviceFlags';
+import { cacheRead, deleteStore, openPrivateCache, refreshIndex, wipePrivateCache } from '@/core/storage/privateCache';
+import { applyState } from '@/decisions/applyState';
+import { reloadFeed } from '@/decisions/feed';
+import { refreshAccountStatus } from '@/safety/refreshAccountStatus';
+import { parseCachedAt } from './cachedAt';
+import { savedStateEntry } from './savedState';
+
+/** Shown when the service flags or the first feed page of a restored session cannot be loaded. */
+export const initialLoadFailureMessage = '暂时无法载入数据，请重试。';
+
+const serviceFlagsTimeoutMs = 5_000;
+
+/**
+ * The initial load of a restored session, started by the session restore. A rights-only
+ * session only wipes its private cache and refreshes the account status. Otherwise: the
+ * service flags (5 s), then, in an open community, the private cache is opened without its
+ * index, the saved state is shown, and the first feed page is loaded. Every step drops its
+ * result when the restore, the session or the token changed meanwhile ("current" below).
+ * A broken or missing saved state is skipped silently. Never fails; `initialLoadPending` is
+ * cleared at the end while current.
+ */
+export async function loadCachedState(app: AppState, restoreGeneration: number): Promise<void> {
+  const sessionGeneration = app.sessionGeneration;
+  const token = app.sessionToken;
+  const current = (): boolean =>
+    app.restoreGeneration === restoreGeneration &&
+    app.sessionGeneration === sessionGeneration &&
+    app.sessionToken === token;
+
+  try {
+    if (app.isRightsOnly()) {
+      await wipePrivateCache(app);
+      if (current()) await refreshAccountStatus(app).catch(() => {});
+    } else {
+      await fetchServiceFlags(app, serviceFlagsTimeoutMs);
+      if (current() && app.serviceFlags?.communityOpen === true && !app.isRightsOnly() && token !== null) {
+        await loadSavedStateAndFeed(app, token, current);
+      }
+    }
+  } catch {
+    if (current()) app.statusMessage = initialLoadFailureMessage;
+  }
+
+  if (current()) {
+    app.initialLoadPending = false;
+    app.notifyListeners();
+  }
+}
+
+async function loadSavedStateAndFeed(app: AppState, token: string, current: () => boolean): Promise<void> {
+  const accessGeneration = app.accessGeneration;
+  const stillValid = (): boolean => current() && app.accessGeneration === accessGeneration;
+
+  let opened: PrivateCache | null = null;
+  try {
+    opened = await openOnChain(app, token, stillValid);
+    // A store refused because the session moved on leaves nothing to load for it.
+    if (opened === null) return;
+    const bytes = await cacheRead(opened, savedStateEntry);
+    if (!stillValid()) return;
+    if (bytes !== null) applySavedState(app, bytes);
+  } catch {
+    // A store that cannot be opened or a saved state that cannot be read or applied only
+    // means that the feed comes from the service.
+  }
+
+  if (!current() || app.isRightsOnly()) return;
+  app.initialLoadPending = false;
+  app.notifyListeners();
+  if (!stillValid() || app.isRightsOnly()) return;
+  if (opened !== null && app.privateCache === opened) void refreshIndex(opened);
+  if (!(await reloadFeed(app))) throw new Error('The first feed page did not load.');
+}
+
+/**
+ * Opens the session's store after every earlier cache operation; keeps it only when the session
+ * and the access generation are still the same, else deletes it again.
+ */
+function openOnChain(app: AppState, token: string, stillValid: () => boolean): Promise<PrivateCache | null> {
+  const open = async (): Promise<PrivateCache | null> => {
+    if (!stillValid()) return null;
+    const cache = await openPrivateCache(app, token, true);
+    if (stillValid()) {
+      app.privateCache = cache;
+      return cache;
+    }
+    await deleteStore(cache);
+    return null;
+  };
+  const step = app.cacheOperationChain.then(open, open);
+  app.cacheOperationChain = step.catch(() => undefined);
+  return step;
+}
+
+function applySavedState(app: AppState, bytes: Uint8Array): void {
+  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+  const saved: Record<string, unknown> = { ...parsed };
+  applyState(app, saved, { fromCache: true });
+  app.lastRefreshedAt = parseCachedAt(saved['cachedAt']);
+  app.showingCachedData = true;
+}

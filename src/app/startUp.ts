@@ -1,0 +1,111 @@
+import type { AppState } from './AppState';
+import { restoreSession } from './session';
+import { loadTranslations, refreshRemoteCopy } from '@/core/i18n';
+import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
+import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
+import { startUpdater, updaterController } from '@/updater/UpdaterController';
+import { ensureDictionaryLoaded, refreshPublicDictionary } from '@/authoring/publicDictionary';
+import { handleAppLink } from '@/notifications/handleAppLink';
+import { pushControllerFor, startPushController } from '@/notifications/pushController';
+import { afterNextFrame } from '@/ui/afterNextFrame';
+
+/** How long start-up waits for the link that launched the app. */
+export const launchLinkWaitMs = 2_000;
+
+/** What the start-up sequence needs of the app root that runs it. */
+export interface StartUpHost {
+  /** False once the app root has been taken down; every step checks it after its waits. */
+  mounted(): boolean;
+  /** Start-up is done: the home switches from the splash to the gates. */
+  markStarted(): void;
+  /** The first frame after start-up was drawn: theme changes animate from now on. */
+  markFirstFrameDone(): void;
+  /** Keeps the subscription to later links so that the root ends it when it goes away. */
+  keepLinkSubscription(unsubscribe: () => void): void;
+}
+
+/**
+ * The start-up sequence, run once after the first frame: loads the UI texts, the theme choice
+ * and the stored session together (their failures are ignored, so start-up always ends), marks
+ * the root started, and starts the rest in the background.
+ */
+export async function runStartUp(app: AppState, host: StartUpHost): Promise<void> {
+  await Promise.all([
+    ignoreFailure(() => loadTranslations(app.platform)),
+    ignoreFailure(() => loadThemeChoice(app.platform.preferences)),
+    ignoreFailure(() => restoreSession(app)),
+  ]);
+  if (!host.mounted()) return;
+  host.markStarted();
+  afterNextFrame(() => {
+    if (host.mounted()) host.markFirstFrameDone();
+  });
+  void ignoreFailure(() => runPostStart(app, host));
+}
+
+/**
+ * What follows start-up, each step started in the same turn without waiting for another and
+ * with its failure ignored; then the links: every later link goes to `handleAppLink`, and the
+ * link that launched the app is handled when it arrives within 2 s.
+ */
+export async function runPostStart(app: AppState, host: StartUpHost): Promise<void> {
+  void ignoreFailure(() => startReduceTransparency(app.platform));
+  void ignoreFailure(() => reservedLayoutService().start());
+  void ignoreFailure(() => startUpdater(updaterController(), app.platform.lifecycle));
+  void ignoreFailure(() => initPublicDictionary(app, host));
+  void ignoreFailure(() => refreshRemoteCopy(app));
+  void ignoreFailure(() => startPushAfterLoad(app, host));
+
+  const links = app.platform.links;
+  host.keepLinkSubscription(
+    links.subscribe(
+      (link) => {
+        void ignoreFailure(() => handleAppLink(app, link));
+      },
+      () => {},
+    ),
+  );
+  const launchLink = await withinTime(() => links.initialLink(), launchLinkWaitMs);
+  if (launchLink !== null && host.mounted()) await ignoreFailure(() => handleAppLink(app, launchLink));
+}
+
+/** Loads the public translation dictionary and then, while the root stands, refreshes it. */
+export async function initPublicDictionary(_app: AppState, host: Pick<StartUpHost, 'mounted'>): Promise<void> {
+  try {
+    await ensureDictionaryLoaded();
+    if (host.mounted()) await refreshPublicDictionary();
+  } catch {
+    // The dictionary only improves translations; without it the texts stay as they are.
+  }
+}
+
+/**
+ * Starts the push controller once the initial load of a restored session has finished, or at
+ * once when there was none.
+ */
+export async function startPushAfterLoad(app: AppState, host: Pick<StartUpHost, 'mounted'>): Promise<void> {
+  await app.cachedStateLoad;
+  if (host.mounted()) startPushController(pushControllerFor(app));
+}
+
+/** The value of `start()`, or null when it fails or takes longer than `ms`. */
+async function withinTime<T>(start: () => Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([ignoreFailure(start).then((value) => value ?? null), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs `step`, turning a failure (thrown at once or later) into undefined. */
+async function ignoreFailure<T>(step: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch {
+    return undefined;
+  }
+}

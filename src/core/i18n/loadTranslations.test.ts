@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDeviceSettings, FakePreferences } from '@/platform/platform.fake';
+import { loadTranslations } from './loadTranslations';
+import { TranslationStore } from './TranslationStore';
+
+const builtIn = {
+  语言: { en: 'Language', ja: '言語', ko: '언어', 'zh-TW': '語言' },
+  跟随系统: { en: 'System default', ja: 'システムに合わせる', ko: '시스템 설정 따르기', 'zh-TW': '跟隨系統' },
+};
+const remoteEntry = { en: 'Display language', ja: '表示言語', ko: '표시 언어', 'zh-TW': '顯示語言' };
+
+function load(
+  preferences: Record<string, string | number>,
+  catalogue: string = JSON.stringify(builtIn),
+  device?: FakeDeviceSettings,
+) {
+  const store = new TranslationStore();
+  const prefs = new FakePreferences(preferences);
+  const done = loadTranslations(
+    { preferences: prefs, device },
+    { store, readCatalogue: () => Promise.resolve(catalogue) },
+  );
+  return { store, prefs, done };
+}
+
+describe('loadTranslations', () => {
+  it('loads the built-in catalogue and applies the stored choice', async () => {
+    const { store, done } = load({ language_v1: 'ja' });
+    await done;
+    expect(store.value).toBe('ja');
+    expect(store.translate('语言')).toBe('言語');
+  });
+
+  it('reads the real built-in catalogue asset', async () => {
+    const store = new TranslationStore();
+    await loadTranslations({ preferences: new FakePreferences({ language_v1: 'en' }) }, { store });
+    expect(store.size).toBeGreaterThan(0);
+    expect(store.translate('语言')).toBe('Language');
+  });
+
+  it.each<{ stored: Record<string, string | number>; value: string | null; why: string }>([
+    { stored: {}, value: null, why: 'no choice follows the system' },
+    { stored: { language_v1: 'zh-CN' }, value: 'zh-CN', why: 'Simplified Chinese' },
+    { stored: { language_v1: 'zh-TW' }, value: 'zh-TW', why: 'Traditional Chinese' },
+    { stored: { language_v1: 'fr' }, value: 'zh-CN', why: 'an unknown code' },
+    { stored: { language_v1: 3 }, value: 'zh-CN', why: 'a stored value of another type' },
+  ])('language: $why', async ({ stored, value }) => {
+    const { store, done } = load(stored);
+    await done;
+    expect(store.value).toBe(value);
+  });
+
+  it('Simplified Chinese stays after a restart even on an English system', async () => {
+    const device = new FakeDeviceSettings({ locales: ['en-US'] });
+    const { store, done } = load({ language_v1: 'zh-CN' }, undefined, device);
+    await done;
+    expect(store.translate('语言')).toBe('语言');
+  });
+
+  it('follows the system language while no choice is stored', async () => {
+    const device = new FakeDeviceSettings({ locales: ['ko-KR'] });
+    const { store, done } = load({}, undefined, device);
+    await done;
+    expect(store.translate('语言')).toBe('언어');
+    device.set({ locales: ['zh-TW'] });
+    expect(store.translate('语言')).toBe('語言');
+  });
+
+  it('lays the stored release over the built-in catalogue', async () => {
+    const release = { revision: 4, catalog: { 语言: remoteEntry } };
+    const { store, done } = load({ language_v1: 'en', copy_release_v1: JSON.stringify(release) });
+    await done;
+    expect(store.translate('语言')).toBe('Display language');
+    expect(store.translate('跟随系统')).toBe('System default');
+  });
+
+  it.each<{ release: string | number; why: string }>([
+    { release: '{not json', why: 'not JSON' },
+    { release: JSON.stringify({ revision: 4, catalog: { 语言: { en: '' } } }), why: 'an invalid catalogue' },
+    { release: JSON.stringify([1, 2]), why: 'not an object' },
+    { release: 12, why: 'not a text' },
+  ])('ignores a damaged stored release: $why', async ({ release }) => {
+    const { store, done } = load({ language_v1: 'en', copy_release_v1: release });
+    await done;
+    expect(store.translate('语言')).toBe('Language');
+  });
+
+  it.each<{ catalogue: string; why: string }>([
+    { catalogue: '[1]', why: 'a list' },
+    { catalogue: '{"语言": ', why: 'broken JSON' },
+  ])('fails without applying the choice when the asset is $why', async ({ catalogue }) => {
+    const { store, done } = load({ language_v1: 'en' }, catalogue);
+    await expect(done).rejects.toThrow();
+    expect(store.value).toBe('zh-CN');
+    expect(store.size).toBe(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { isJsonInteger } from '@/core/json/jsonInteger';
+import { isJsonObject } from '@/core/json/jsonObject';
+import { decodeBase64, encodeBase64 } from './base64';
+
+/** How long an entry stays valid after it was written: 7 days. */
+export const entryLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The plaintext inside an entry's sealed box: the UTF-8 JSON text of an object with exactly
+ * these two members, written in this order. A reader ignores other members.
+ */
+export interface CacheEnvelope {
+  /** Milliseconds since the epoch from which on the entry is expired: write time + 7 days. */
+  readonly expires: number;
+  /** The entry's bytes in standard Base64 with padding. */
+  readonly data: string;
+}
+
+export function plusSevenDays(nowMs: number): number {
+  return nowMs + entryLifetimeMs;
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The plaintext of an entry written now. */
+export function encodeEnvelope(bytes: Uint8Array, nowMs: number): Uint8Array<ArrayBuffer> {
+  const envelope: CacheEnvelope = { expires: plusSevenDays(nowMs), data: encodeBase64(bytes) };
+  return utf8.encode(JSON.stringify(envelope));
+}
+
+/**
+ * Reads a decrypted plaintext. Fails on text that is not UTF-8 or JSON, on anything but an
+ * object, and when "expires" is not an integer or "data" not a text.
+ */
+export function decodeEnvelope(plaintext: Uint8Array): CacheEnvelope {
+  const parsed: unknown = JSON.parse(strictUtf8.decode(plaintext));
+  if (!isJsonObject(parsed)) throw new TypeError('Cache entry is not an object');
+  const { expires, data } = parsed;
+  if (!isJsonInteger(expires)) throw new TypeError('Cache entry "expires" is not an integer');
+  if (typeof data !== 'string') throw new TypeError('Cache entry "data" is not a string');
+  return { expires, data };
+}
+
+/** The entry's bytes; a RangeError for data that is not strict Base64. */
+export function envelopeBytes(envelope: CacheEnvelope): Uint8Array {
+  return decodeBase64(envelope.data);
+}

@@ -1,0 +1,105 @@
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/app/AppState';
+import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
+import { createTmpNodeFiles } from './zzTmpFilesNode';
+import { definePrivateCacheCases } from './privateCache.cases';
+import {
+  cacheRead,
+  cacheWrite,
+  openPrivateCache,
+  wipePrivateCache,
+  type PrivateCache,
+} from './privateCache';
+import { privateCacheKeyKey } from './secureKeys';
+
+describe('private cache on disk', () => {
+  definePrivateCacheCases({
+    links: true,
+    makeEnv: async () => {
+      const root = await mkdtemp(join(tmpdir(), 'velmora-cache-'));
+      return {
+        files: createTmpNodeFiles(root),
+        reopenFiles: () => createTmpNodeFiles(root),
+        makeLink: (path, target) => symlink(join(root, ...target.split('/')), join(root, ...path.split('/'))),
+        dispose: () => rm(root, { recursive: true, force: true }),
+      };
+    },
+  });
+});
+
+describe('wipePrivateCache', () => {
+  const token = 'W'.repeat(43);
+
+  async function signedIn(): Promise<{ app: AppState; platform: FakePlatform; cache: PrivateCache }> {
+    const platform = createFakePlatform();
+    const app = new AppState({ platform, apiBaseUrl: 'https://api.test' });
+    app.sessionToken = token;
+    app.serviceFlags = { communityOpen: true };
+    const cache = await openPrivateCache(app, token);
+    app.privateCache = cache;
+    return { app, platform, cache };
+  }
+
+  it('drops a write still pending, deletes the store and opens a fresh one with a new key', async () => {
+    const { app, platform, cache } = await signedIn();
+    await cacheWrite(cache, 'kept', new Uint8Array([1]));
+    const keyBefore = platform.secureStore.entries.get(privateCacheKeyKey(cache.storeId));
+    app.imageFutures.set('decision:x', Promise.resolve(null));
+    const notified = vi.fn();
+    app.subscribe(notified);
+
+    const writing = cacheWrite(cache, 'state', new Uint8Array(1000));
+    const wiping = wipePrivateCache(app);
+    expect(app.privateCache).toBeNull();
+    expect(app.imageFutures.size).toBe(0);
+    await expect(writing).resolves.toBeUndefined();
+    await wiping;
+
+    const fresh = app.privateCache;
+    expect(fresh).not.toBeNull();
+    expect(fresh).not.toBe(cache);
+    if (fresh === null) return;
+    expect(fresh.isCurrent).toBe(true);
+    expect(cache.isCurrent).toBe(false);
+    expect(platform.secureStore.entries.get(privateCacheKeyKey(fresh.storeId))).not.toBe(keyBefore);
+    expect(await cacheRead(fresh, 'state')).toBeNull();
+    expect(await cacheRead(fresh, 'kept')).toBeNull();
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it.each([
+    { change: (app: AppState) => (app.rightsOnly = true), why: 'the session became rights-only' },
+    { change: (app: AppState) => (app.serviceFlags = { communityOpen: false }), why: 'the community closed' },
+    { change: (app: AppState) => (app.sessionGeneration += 1), why: 'the session changed' },
+    { change: (app: AppState) => (app.cacheEpoch += 1), why: 'another wipe began' },
+  ])('opens no new store when $why', async ({ change }) => {
+    const { app, platform } = await signedIn();
+    const wiping = wipePrivateCache(app);
+    change(app);
+    await wiping;
+    expect(app.privateCache).toBeNull();
+    expect(platform.files.paths()).toEqual([]);
+  });
+
+  it('runs wipes one after another; only the last one adopts its store', async () => {
+    const { app } = await signedIn();
+    const first = wipePrivateCache(app);
+    const second = wipePrivateCache(app);
+    await first;
+    expect(app.privateCache).toBeNull();
+    await second;
+    expect(app.privateCache?.isCurrent).toBe(true);
+  });
+
+  it('carries the saved state of the app through the store', async () => {
+    const { app, cache } = await signedIn();
+    app.accessVersion = 3;
+    await app.persistSnapshot();
+    const bytes = await cacheRead(cache, 'state');
+    const saved: unknown = JSON.parse(new TextDecoder().decode(bytes ?? new Uint8Array()));
+    expect(saved).toMatchObject({ decisions: [], accessVersion: 3 });
+  });
+});

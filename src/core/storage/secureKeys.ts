@@ -1,0 +1,73 @@
+/**
+ * Every entry the app keeps in the secure key-value store. Each session key is a word and a
+ * colon followed directly by the API base URL, so that every API origin keeps entries of its
+ * own; the private-cache key is followed by the store id instead. Values are texts.
+ *
+ * The store is always used with the platform's one fixed option set (keystore-protected
+ * AES-GCM values, contents reset instead of failing when they cannot be decrypted, no
+ * biometric or device-credential gate, no key prefix or namespace); the host applies it, so
+ * no caller passes options.
+ */
+
+/**
+ * "session:" + base URL: the session token, 43 characters of letters, digits, "-" and "_".
+ * Written only by the session establishment at sign-in; read by the restore; deleted by the
+ * session reset.
+ */
+export function sessionKey(apiBaseUrl: string): string {
+  return `session:${apiBaseUrl}`;
+}
+
+/**
+ * "installation:" + base URL: the device's installation id, written by the push service.
+ * Read by logout (sent with the logout notice) and when push is disabled; deleted by the
+ * session reset.
+ */
+export function installationKey(apiBaseUrl: string): string {
+  return `installation:${apiBaseUrl}`;
+}
+
+/**
+ * "rights-session:" + base URL: "1" while the stored session is limited to the account's
+ * rights (a restricted account). Absent otherwise. Deleted by the session reset and when the
+ * account leaves the rights-only mode.
+ */
+export function rightsSessionKey(apiBaseUrl: string): string {
+  return `rights-session:${apiBaseUrl}`;
+}
+
+/**
+ * "push-disabled:" + base URL: "1" once push messages were switched off for this device.
+ * Survives the session reset; deleted by the push service when push is enabled again.
+ */
+export function pushDisabledKey(apiBaseUrl: string): string {
+  return `push-disabled:${apiBaseUrl}`;
+}
+
+/**
+ * "push-disable-pending:" + base URL: the installation id whose disabling the service has not
+ * confirmed yet. The restore only asks whether it exists (any value counts). Survives the
+ * session reset; deleted when the service confirms.
+ */
+export function pushDisablePendingKey(apiBaseUrl: string): string {
+  return `push-disable-pending:${apiBaseUrl}`;
+}
+
+/**
+ * "pending-invite:" + base URL: an invitation that arrived by link before sign-in, as the JSON
+ * object {"code": the 43-character invitation code, "expires": milliseconds since the epoch}.
+ * Written by the link router; adopted by the restore while signed out and unexpired. Deleted by
+ * the restore when a session is stored or the entry is expired or invalid, and by the reset.
+ */
+export function pendingInviteKey(apiBaseUrl: string): string {
+  return `pending-invite:${apiBaseUrl}`;
+}
+
+/**
+ * "private-cache-key:" + store id: the 256-bit key of one private cache store, the 32 bytes in
+ * standard Base64 with padding (44 characters). Made from the secure random generator on the
+ * first open of the store; deleted together with the store's directory.
+ */
+export function privateCacheKeyKey(storeId: string): string {
+  return `private-cache-key:${storeId}`;
+}

@@ -1,0 +1,51 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { themeLanguageCode } from '@/core/i18n/locales';
+import { TranslationStore } from '@/core/i18n/TranslationStore';
+import type { DeviceSettings } from '@/platform/device';
+import { NavigationMotionContext } from '@/ui/navigation/NavigationMotionContext';
+import { AppThemeBuilder } from './AppThemeBuilder';
+import { motionDuration } from './motion';
+import { ThemeChoiceNotifier, type ThemeChoiceValue } from './ThemeChoice';
+
+export interface AppThemeScopeProps {
+  readonly device: DeviceSettings;
+  readonly children?: ReactNode;
+  readonly translations?: TranslationStore;
+  readonly themeChoice?: ThemeChoiceValue;
+}
+
+/**
+ * Gives everything below it the app theme: built for the UI language (the chosen one, or the
+ * system's first locale) and for the display mode (the system's brightness under "system"),
+ * rebuilt when any of them or the system's motion setting changes. Routes animate for
+ * `motionDuration` of that theme.
+ */
+export function AppThemeScope({
+  device,
+  children,
+  translations = TranslationStore.instance,
+  themeChoice = ThemeChoiceNotifier,
+}: AppThemeScopeProps) {
+  useSyncExternalStore(translations.subscribe, translations.getSnapshot);
+  const choice = useSyncExternalStore(themeChoice.subscribe, themeChoice.getSnapshot);
+  const systemBrightness = useSyncExternalStore(device.subscribe, () => device.current().brightness);
+  const reducedMotion = useSyncExternalStore(device.subscribe, () => device.current().reducedMotion);
+  const firstLocale = useSyncExternalStore(device.subscribe, () => device.current().locales[0]);
+  const languageCode = themeLanguageCode(
+    translations.value,
+    firstLocale === undefined ? [] : [firstLocale],
+  );
+  const brightness = choice === 'system' ? systemBrightness : choice;
+  const theme = useMemo(
+    () => AppThemeBuilder.build(languageCode, brightness, { reduceMotion: reducedMotion }),
+    [languageCode, brightness, reducedMotion],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigationMotionContext value={motionDuration(theme)}>{children}</NavigationMotionContext>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,19 @@
+import type { AppColorScheme } from './appColorScheme';
+
+// The full Material colour scheme travels with the MUI theme, so views can reach the roles
+// MUI's palette has no slot for (outline variant, primary container, surface containers …).
+declare module '@mui/material/styles' {
+  interface Theme {
+    readonly appColors: AppColorScheme;
+  }
+  interface ThemeOptions {
+    appColors?: AppColorScheme;
+  }
+}
+
+// An elevated button: the container surface with primary content and a shadow on press.
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    elevated: true;
+  }
+}
