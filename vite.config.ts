@@ -35,6 +35,9 @@ export default defineConfig(({ mode }) => ({
         }
       : { target: 'es2022', sourcemap: true },
   test: {
+    // Its ES modules import some siblings without the .js extension, which only a bundler
+    // resolves; inlining lets Vite resolve them under Node too.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

@@ -21,10 +21,12 @@ export const applyStateBench: Bench = {
     });
     try {
       const environment = server.environments.ssr;
-      if (!isRunnableDevEnvironment(environment)) throw new Error('Vite has no runnable SSR environment.');
+      if (!isRunnableDevEnvironment(environment))
+        throw new Error('Vite has no runnable SSR environment.');
       const runner = createServerModuleRunner(environment, { hmr: false });
       const work: unknown = await runner.import(workModule);
-      if (!hasMeasure(work)) throw new Error('applyStateWork.ts does not export measureApplyState.');
+      if (!hasMeasure(work))
+        throw new Error('applyStateWork.ts does not export measureApplyState.');
       return await work.measureApplyState(runs);
     } finally {
       await server.close();
@@ -32,6 +34,13 @@ export const applyStateBench: Bench = {
   },
 };
 
-function hasMeasure(value: unknown): value is { measureApplyState: (runs: number) => Promise<Figure[]> } {
-  return typeof value === 'object' && value !== null && 'measureApplyState' in value && typeof value.measureApplyState === 'function';
+function hasMeasure(
+  value: unknown,
+): value is { measureApplyState: (runs: number) => Promise<Figure[]> } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'measureApplyState' in value &&
+    typeof value.measureApplyState === 'function'
+  );
 }

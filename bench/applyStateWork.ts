@@ -20,11 +20,15 @@ export async function measureApplyState(runs: number): Promise<Figure[]> {
         applyState(app, firstPage);
       };
     });
+    const feedApp = newApp();
+    applyState(feedApp, heldFeed);
+    const held = { decisions: feedApp.decisions, seen: feedApp.feedSeenIds };
     const appendMs = timeRuns(runs, 20, () => {
-      const app = newApp();
-      applyState(app, heldFeed);
+      // Back to the 1,900 held, without building them again.
+      feedApp.decisions = held.decisions;
+      feedApp.feedSeenIds = held.seen;
       return () => {
-        applyState(app, lastPage, { append: true });
+        applyState(feedApp, lastPage, { append: true });
       };
     });
     const snapshotMs = await timeSnapshot(runs);
@@ -49,16 +53,21 @@ function newApp(): AppState {
 }
 
 /**
- * One figure per run: the mean of `repeat` calls of the operation that `setUp` prepares
- * (outside the clock). One unmeasured run first warms the engine up.
+ * One figure per run: the mean of `repeat` calls of the operation that `setUp` prepares, each
+ * timed on its own so that preparing the next one stays off the clock. Three unmeasured runs
+ * first warm the engine up.
  */
 function timeRuns(runs: number, repeat: number, setUp: () => () => void): number[] {
   const times: number[] = [];
-  for (let run = -1; run < runs; run += 1) {
-    const operations = Array.from({ length: repeat }, setUp);
-    const start = performance.now();
-    for (const operation of operations) operation();
-    if (run >= 0) times.push((performance.now() - start) / repeat);
+  for (let run = -3; run < runs; run += 1) {
+    let total = 0;
+    for (let call = 0; call < repeat; call += 1) {
+      const operation = setUp();
+      const start = performance.now();
+      operation();
+      total += performance.now() - start;
+    }
+    if (run >= 0) times.push(total / repeat);
   }
   return times;
 }
@@ -73,13 +82,15 @@ async function timeSnapshot(runs: number): Promise<number[]> {
   const records = Object.fromEntries(
     ['mine', 'participated', 'saved', 'private'].map((kind, index) => [
       kind,
-      range(2_000 + index * 60, 2_060 + index * 60).map((n) => decision(n, kind === 'private' ? 'private' : 'public')),
+      range(2_000 + index * 60, 2_060 + index * 60).map((n) =>
+        decision(n, kind === 'private' ? 'private' : 'public'),
+      ),
     ]),
   );
   applyState(app, { ...reply(range(0, 100)), records, feed: {} });
   app.privateCache = await openPrivateCache(app, 'bench-token');
   const times: number[] = [];
-  for (let run = -1; run < runs; run += 1) {
+  for (let run = -3; run < runs; run += 1) {
     const start = performance.now();
     await app.persistSnapshot();
     if (run >= 0) times.push(performance.now() - start);
@@ -100,7 +111,12 @@ function reply(numbers: readonly number[]): Record<string, unknown> {
   return {
     accessVersion: 0,
     decisions: numbers.map((n) => decision(n, n % 10 === 0 ? 'private' : 'public')),
-    notices: numbers.map((n) => ({ id: `n${n}`, decisionID: id(n), text: '有人投了票', read: n % 2 === 0 })),
+    notices: numbers.map((n) => ({
+      id: `n${n}`,
+      decisionID: id(n),
+      text: '有人投了票',
+      read: n % 2 === 0,
+    })),
     feed: { sort: 'recommended', region: 'AUTO', resolvedRegion: 'ALL', personalized: true },
     nextCursor: `c${numbers.length}`,
   };
@@ -126,7 +142,11 @@ function decision(n: number, visibility: string): Record<string, unknown> {
       constraints: '不想太远',
     },
     selectedOption: n % 3 === 0 ? 'o1' : null,
-    options: ['爬山', '看海', '逛街', '在家'].map((label, index) => ({ id: `o${index + 1}`, label, votes: n + index })),
+    options: ['爬山', '看海', '逛街', '在家'].map((label, index) => ({
+      id: `o${index + 1}`,
+      label,
+      votes: n + index,
+    })),
     saved: n % 4 === 0,
     mine: n % 5 === 0,
     outcome: '',

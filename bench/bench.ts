@@ -15,7 +15,8 @@ export interface BenchContext {
 export interface Figure {
   readonly label: string;
   readonly value: number;
-  readonly unit: 'ms' | 'bytes';
+  /** "ratio": a plain factor, printed as "3.20×". */
+  readonly unit: 'ms' | 'bytes' | 'ratio';
   /** Extra words after the value ("2 files, 219 kB before gzip"). */
   readonly note?: string;
 }

@@ -57,8 +57,11 @@ function freePort(): Promise<number> {
 function formatFigure(figure: Figure): string {
   const value =
     figure.unit === 'ms'
-      ? `${figure.value.toFixed(0)} ms`
-      : `${(figure.value / 1024).toFixed(1)} KiB (${figure.value} bytes)`;
+      ? // Sub-10 ms figures (a single crypto or file step) keep two decimals.
+        `${figure.value.toFixed(figure.value < 10 ? 2 : 0)} ms`
+      : figure.unit === 'ratio'
+        ? `${figure.value.toFixed(2)}×`
+        : `${(figure.value / 1024).toFixed(1)} KiB (${figure.value} bytes)`;
   return `  ${figure.label.padEnd(28)} ${value}${figure.note ? `  [${figure.note}]` : ''}`;
 }
 

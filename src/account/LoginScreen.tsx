@@ -28,7 +28,13 @@ export function LoginScreen({ accessRecovery }: LoginScreenProps) {
   return (
     <PageScaffold
       {...(accessRecovery
-        ? { appBar: <AdaptiveAppBar title={<TranslatableText text="账号申诉与安全" variant="inherit" />} /> }
+        ? {
+            appBar: (
+              <AdaptiveAppBar
+                title={<TranslatableText text="账号申诉与安全" variant="inherit" />}
+              />
+            ),
+          }
         : {})}
     >
       <Box
@@ -52,14 +58,26 @@ export function LoginScreen({ accessRecovery }: LoginScreenProps) {
           component="h1"
           sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.5, whiteSpace: 'pre-line', m: 0 }}
         />
-        <Box sx={{ color: 'primary.main', fontWeight: 700 }}>{`Velmora · ${buildSettings.appWebHost}`}</Box>
+        <Box
+          sx={{ color: 'primary.main', fontWeight: 700 }}
+        >{`Velmora · ${buildSettings.appWebHost}`}</Box>
         {accessRecovery ? null : (
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
-              <TranslatableText text="用户协议" component="span" variant="inherit" sx={{ fontSize: 12 }} />
+              <TranslatableText
+                text="用户协议"
+                component="span"
+                variant="inherit"
+                sx={{ fontSize: 12 }}
+              />
             </Button>
             <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
-              <TranslatableText text="隐私政策" component="span" variant="inherit" sx={{ fontSize: 12 }} />
+              <TranslatableText
+                text="隐私政策"
+                component="span"
+                variant="inherit"
+                sx={{ fontSize: 12 }}
+              />
             </Button>
           </Box>
         )}

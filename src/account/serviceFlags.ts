@@ -15,7 +15,11 @@ const defaultTimeoutMs = 20_000;
  */
 export function serviceFlagsFromJson(reply: Readonly<Record<string, unknown>>): ServiceFlags {
   const { emailEnabled, registrationOpen, communityOpen } = reply;
-  if (typeof emailEnabled !== 'boolean' || typeof registrationOpen !== 'boolean' || typeof communityOpen !== 'boolean') {
+  if (
+    typeof emailEnabled !== 'boolean' ||
+    typeof registrationOpen !== 'boolean' ||
+    typeof communityOpen !== 'boolean'
+  ) {
     throw new FormatError('开放状态无效。');
   }
   return { communityOpen };
@@ -27,7 +31,10 @@ export function serviceFlagsFromJson(reply: Readonly<Record<string, unknown>>): 
  * from memory and wipes the private cache; a failed fetch leaves no flags and drops the content
  * from memory. Never fails.
  */
-export async function fetchServiceFlags(app: AppState, timeout: number = defaultTimeoutMs): Promise<void> {
+export async function fetchServiceFlags(
+  app: AppState,
+  timeout: number = defaultTimeoutMs,
+): Promise<void> {
   const sessionGeneration = app.sessionGeneration;
   const token = app.sessionToken;
   app.serviceFlagsRequestSeq += 1;
@@ -35,7 +42,9 @@ export async function fetchServiceFlags(app: AppState, timeout: number = default
   app.serviceFlagsLoading = true;
   app.notifyListeners();
   const unchanged = (): boolean =>
-    app.sessionGeneration === sessionGeneration && app.sessionToken === token && app.serviceFlagsRequestSeq === seq;
+    app.sessionGeneration === sessionGeneration &&
+    app.sessionToken === token &&
+    app.serviceFlagsRequestSeq === seq;
 
   try {
     let flags: ServiceFlags | null = null;

@@ -14,7 +14,11 @@ function signedInApp(): AppState {
 }
 
 /** A promise with its resolve and reject at hand, for actions that finish when a test says so. */
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: unknown) => void } {
+function deferred(): {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+} {
   let resolve: () => void = () => {};
   let reject: (error: unknown) => void = () => {};
   const promise = new Promise<void>((res, rej) => {
@@ -69,10 +73,30 @@ describe('runGuarded', () => {
   });
 
   it.each([
-    { why: 'a server error shows its own text', error: new ApiError(409, '问题已结束。'), message: '问题已结束。', reports: 0 },
-    { why: 'a broken local rule shows its own text', error: new StateError('请选择适用地区。'), message: '请选择适用地区。', reports: 0 },
-    { why: 'a broken reply is unexpected', error: new FormatError('Invalid decision'), message: networkFailureMessage, reports: 1 },
-    { why: 'a thrown non-error is unexpected', error: 'boom', message: networkFailureMessage, reports: 1 },
+    {
+      why: 'a server error shows its own text',
+      error: new ApiError(409, '问题已结束。'),
+      message: '问题已结束。',
+      reports: 0,
+    },
+    {
+      why: 'a broken local rule shows its own text',
+      error: new StateError('请选择适用地区。'),
+      message: '请选择适用地区。',
+      reports: 0,
+    },
+    {
+      why: 'a broken reply is unexpected',
+      error: new FormatError('Invalid decision'),
+      message: networkFailureMessage,
+      reports: 1,
+    },
+    {
+      why: 'a thrown non-error is unexpected',
+      error: 'boom',
+      message: networkFailureMessage,
+      reports: 1,
+    },
   ])('a failed action: $why', async ({ error, message, reports }) => {
     const app = signedInApp();
     const recordError = vi.spyOn(app.errorReporter, 'recordError');
@@ -170,7 +194,9 @@ describe('scheduleDeferredRefresh', () => {
     const paths: string[] = [];
     vi.spyOn(app, 'request').mockImplementation(async (path) => {
       paths.push(path);
-      return path.startsWith('/state') ? { decisions: [], notices: [] } : { decisions: [], nextCursor: null };
+      return path.startsWith('/state')
+        ? { decisions: [], notices: [] }
+        : { decisions: [], nextCursor: null };
     });
 
     app.scheduleDeferredRefresh();
@@ -188,7 +214,10 @@ describe('scheduleDeferredRefresh', () => {
   it.each([
     { why: 'signed out', arrange: (app: AppState) => (app.sessionToken = null) },
     { why: 'a block change runs', arrange: (app: AppState) => (app.blockInProgress = true) },
-    { why: 'the community is closed', arrange: (app: AppState) => (app.serviceFlags = { communityOpen: false }) },
+    {
+      why: 'the community is closed',
+      arrange: (app: AppState) => (app.serviceFlags = { communityOpen: false }),
+    },
     { why: 'the session is rights-only', arrange: (app: AppState) => (app.rightsOnly = true) },
     {
       why: 'nothing is stale',
@@ -238,13 +267,31 @@ describe('session predicates', () => {
     canAppeal: true,
     restriction: { id: testId(9), reason: 'spam', expiresAt: 2_000_000_000 },
   };
-  const active: AccountStatus = { status: 'active', sessionScope: 'full', accountVersion: 1, canAppeal: false, restriction: null };
+  const active: AccountStatus = {
+    status: 'active',
+    sessionScope: 'full',
+    accountVersion: 1,
+    canAppeal: false,
+    restriction: null,
+  };
 
   it.each([
-    { why: 'signed out is never rights-only', token: null, flag: true, status: restricted, expected: false },
+    {
+      why: 'signed out is never rights-only',
+      token: null,
+      flag: true,
+      status: restricted,
+      expected: false,
+    },
     { why: 'the stored flag', token: 't', flag: true, status: null, expected: true },
     { why: 'a restricted account', token: 't', flag: false, status: restricted, expected: true },
-    { why: 'an account in the rights scope', token: 't', flag: false, status: { ...active, sessionScope: 'rights' as const }, expected: true },
+    {
+      why: 'an account in the rights scope',
+      token: 't',
+      flag: false,
+      status: { ...active, sessionScope: 'rights' as const },
+      expected: true,
+    },
     { why: 'an active full account', token: 't', flag: false, status: active, expected: false },
   ])('isRightsOnly: $why', ({ token, flag, status, expected }) => {
     const app = new AppState({ platform: createFakePlatform() });
@@ -272,8 +319,15 @@ describe('checkAccessVersion', () => {
     const app = signedInApp();
     app.accessVersion = 5;
     app.decisions = [makeDecision()];
-    expect(() => app.checkAccessVersion({ accessVersion: 4 })).toThrow(new StateError('访问权限已更新，请刷新。'));
-    for (const reply of [{}, { accessVersion: 5 }, { accessVersion: 6.5 }, { accessVersion: '7' }]) {
+    expect(() => app.checkAccessVersion({ accessVersion: 4 })).toThrow(
+      new StateError('访问权限已更新，请刷新。'),
+    );
+    for (const reply of [
+      {},
+      { accessVersion: 5 },
+      { accessVersion: 6.5 },
+      { accessVersion: '7' },
+    ]) {
       app.checkAccessVersion(reply);
     }
     expect(app.accessVersion).toBe(5);

@@ -162,7 +162,10 @@ export class AppState {
   }
 
   /** `request` with the default time limit. */
-  requestWithDefaults(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  requestWithDefaults(
+    path: string,
+    body?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     return this.request(path, body === undefined ? {} : { body });
   }
 
@@ -263,7 +266,9 @@ export class AppState {
   /** Signed in and limited to the account's rights (stored flag or the held account status). */
   isRightsOnly(): boolean {
     if (!this.signedIn) return false;
-    return this.rightsOnly || (this.accountStatus !== null && this.limitsToRights(this.accountStatus));
+    return (
+      this.rightsOnly || (this.accountStatus !== null && this.limitsToRights(this.accountStatus))
+    );
   }
 
   /** Signed in while the service flags are missing or do not say the community is open. */

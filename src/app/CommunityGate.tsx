@@ -23,7 +23,11 @@ export function CommunityGate({ app, children }: CommunityGateProps) {
   useAppState(app);
   const kind = communityGateKind(app);
   if (kind === null) return children;
-  const home = app.isRightsOnly() ? <LazyAccountStatusScreen app={app} /> : <LazyCommunityGateScreen app={app} />;
+  const home = app.isRightsOnly() ? (
+    <LazyAccountStatusScreen app={app} />
+  ) : (
+    <LazyCommunityGateScreen app={app} />
+  );
   return (
     <Navigator
       key={communityGateKey(kind, app.sessionGeneration)}

@@ -32,7 +32,10 @@ export function ConnectingScreen({ app }: { readonly app: AppState }) {
         <Box sx={{ height: 16 }} />
         <LinearProgress />
         <Box sx={{ height: 24 }} />
-        <Button variant="outlined" onClick={() => void navigator.push(pageRoute(() => <LazySupportPage app={app} />))}>
+        <Button
+          variant="outlined"
+          onClick={() => void navigator.push(pageRoute(() => <LazySupportPage app={app} />))}
+        >
           <TranslatableText text="帮助与反馈" component="span" variant="inherit" />
         </Button>
         <Box sx={{ height: 12 }} />

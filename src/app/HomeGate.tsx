@@ -25,7 +25,10 @@ export function HomeGate({ app }: { readonly app: AppState }) {
       return (
         <OnboardingGate show={false} preferences={app.platform.preferences}>
           <Suspense fallback={<SplashScreen />}>
-            <LazyHomeShellScreen app={app} chatTabBuilder={() => <LazyChatListScreen app={app} />} />
+            <LazyHomeShellScreen
+              app={app}
+              chatTabBuilder={() => <LazyChatListScreen app={app} />}
+            />
           </Suspense>
         </OnboardingGate>
       );

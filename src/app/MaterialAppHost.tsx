@@ -39,7 +39,9 @@ export const themeAnimationMs = 200;
 const observers = [appRouteObserver];
 
 /** Until the first frame after start-up the stored theme is applied without any transition. */
-const noTransitions = <GlobalStyles styles={{ '*, *::before, *::after': { transition: 'none !important' } }} />;
+const noTransitions = (
+  <GlobalStyles styles={{ '*, *::before, *::after': { transition: 'none !important' } }} />
+);
 
 /**
  * The application: the theme for the language and display mode in effect, the root navigator
@@ -81,12 +83,21 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
 /** Adds the toolkit's own texts for the language in effect to the theme above. */
 function ToolkitLocale({ children }: { readonly children: ReactNode }) {
   const language = useTranslation();
-  const withLocale = useCallback((outer: Theme) => createTheme(outer, toolkitLocales[language]), [language]);
+  const withLocale = useCallback(
+    (outer: Theme) => createTheme(outer, toolkitLocales[language]),
+    [language],
+  );
   return <ThemeProvider theme={withLocale}>{children}</ThemeProvider>;
 }
 
 /** The window's background and text colour, fading to a new theme once `animate` is on. */
-function ThemedSurface({ animate, children }: { readonly animate: boolean; readonly children: ReactNode }) {
+function ThemedSurface({
+  animate,
+  children,
+}: {
+  readonly animate: boolean;
+  readonly children: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <div
@@ -94,7 +105,9 @@ function ThemedSurface({ animate, children }: { readonly animate: boolean; reado
         height: '100dvh',
         backgroundColor: theme.palette.background.default,
         color: theme.palette.text.primary,
-        transition: animate ? `background-color ${themeAnimationMs}ms, color ${themeAnimationMs}ms` : 'none',
+        transition: animate
+          ? `background-color ${themeAnimationMs}ms, color ${themeAnimationMs}ms`
+          : 'none',
       }}
     >
       {children}

@@ -8,7 +8,9 @@ export function SplashScreen() {
   return (
     <PageScaffold>
       <Box sx={{ position: 'relative', flex: 1 }} data-testid="splash-screen">
-        <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
+        <Box
+          sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+        >
           <BrandImage size={96} brandMark startupMark />
         </Box>
         <Box

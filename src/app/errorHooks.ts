@@ -17,7 +17,8 @@ function stackOf(error: unknown): string {
  */
 export function installErrorHooks(target: EventTarget, sink: ErrorSink): () => void {
   const onError = (event: Event): void => {
-    const error: unknown = event instanceof ErrorEvent ? (event.error ?? new Error(event.message)) : event;
+    const error: unknown =
+      event instanceof ErrorEvent ? (event.error ?? new Error(event.message)) : event;
     sink.recordError(error, stackOf(error));
     event.preventDefault();
   };
@@ -39,7 +40,9 @@ export function installErrorHooks(target: EventTarget, sink: ErrorSink): () => v
  * root, or recovers from) goes to `sink` as a `ViewError` with the original as its cause, and
  * nothing else is done with it (React's own console reporting is replaced).
  */
-export function viewErrorHooks(sink: ErrorSink): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
+export function viewErrorHooks(
+  sink: ErrorSink,
+): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
   const record = (error: unknown): void => {
     const message = error instanceof Error ? error.message : String(error);
     sink.recordError(new ViewError(message, { cause: error }), stackOf(error));

@@ -14,11 +14,19 @@ export type HomeGatePage = 'splash' | 'connecting' | 'home' | 'signedOut';
 export type CommunityGateKind = 'rights' | 'preparation';
 
 export function homeGateStateOf(app: AppState): HomeGateState {
-  return { restored: app.restored, signedIn: app.signedIn, initialLoadPending: app.initialLoadPending };
+  return {
+    restored: app.restored,
+    signedIn: app.signedIn,
+    initialLoadPending: app.initialLoadPending,
+  };
 }
 
 export function sameHomeGateState(a: HomeGateState, b: HomeGateState): boolean {
-  return a.restored === b.restored && a.signedIn === b.signedIn && a.initialLoadPending === b.initialLoadPending;
+  return (
+    a.restored === b.restored &&
+    a.signedIn === b.signedIn &&
+    a.initialLoadPending === b.initialLoadPending
+  );
 }
 
 /** First match wins: not restored, initial load, signed in, signed out. */

@@ -108,7 +108,9 @@ describe('loadCachedState', () => {
     expect(app.accountStatus?.sessionScope).toBe('rights');
     expect(app.decisions).toEqual([]);
     expect(app.privateCache).toBeNull();
-    expect(platform.files.paths().some((path) => path.endsWith(`${savedStateEntry}.bin`))).toBe(false);
+    expect(platform.files.paths().some((path) => path.endsWith(`${savedStateEntry}.bin`))).toBe(
+      false,
+    );
   });
 
   it('a failed account-status refresh of a rights-only session is ignored', async () => {

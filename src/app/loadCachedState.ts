@@ -1,7 +1,13 @@
 import type { AppState } from './AppState';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import { fetchServiceFlags } from '@/account/serviceFlags';
-import { cacheRead, deleteStore, openPrivateCache, refreshIndex, wipePrivateCache } from '@/core/storage/privateCache';
+import {
+  cacheRead,
+  deleteStore,
+  openPrivateCache,
+  refreshIndex,
+  wipePrivateCache,
+} from '@/core/storage/privateCache';
 import { applyState } from '@/decisions/applyState';
 import { reloadFeed } from '@/decisions/feed';
 import { refreshAccountStatus } from '@/safety/refreshAccountStatus';
@@ -36,7 +42,12 @@ export async function loadCachedState(app: AppState, restoreGeneration: number):
       if (current()) await refreshAccountStatus(app).catch(() => {});
     } else {
       await fetchServiceFlags(app, serviceFlagsTimeoutMs);
-      if (current() && app.serviceFlags?.communityOpen === true && !app.isRightsOnly() && token !== null) {
+      if (
+        current() &&
+        app.serviceFlags?.communityOpen === true &&
+        !app.isRightsOnly() &&
+        token !== null
+      ) {
         await loadSavedStateAndFeed(app, token, current);
       }
     }
@@ -50,7 +61,11 @@ export async function loadCachedState(app: AppState, restoreGeneration: number):
   }
 }
 
-async function loadSavedStateAndFeed(app: AppState, token: string, current: () => boolean): Promise<void> {
+async function loadSavedStateAndFeed(
+  app: AppState,
+  token: string,
+  current: () => boolean,
+): Promise<void> {
   const accessGeneration = app.accessGeneration;
   const stillValid = (): boolean => current() && app.accessGeneration === accessGeneration;
 
@@ -79,7 +94,11 @@ async function loadSavedStateAndFeed(app: AppState, token: string, current: () =
  * Opens the session's store after every earlier cache operation; keeps it only when the session
  * and the access generation are still the same, else deletes it again.
  */
-function openOnChain(app: AppState, token: string, stillValid: () => boolean): Promise<PrivateCache | null> {
+function openOnChain(
+  app: AppState,
+  token: string,
+  stillValid: () => boolean,
+): Promise<PrivateCache | null> {
   const open = async (): Promise<PrivateCache | null> => {
     if (!stillValid()) return null;
     const cache = await openPrivateCache(app, token, true);

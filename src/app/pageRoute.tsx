@@ -12,7 +12,10 @@ export interface PageRouteOptions {
  * broken page leaves the pages below it usable. The page may be a lazily loaded screen: until
  * its code has arrived the route shows the background only.
  */
-export function pageRoute<T = unknown>(build: () => ReactNode, options: PageRouteOptions = {}): PageRoute<T> {
+export function pageRoute<T = unknown>(
+  build: () => ReactNode,
+  options: PageRouteOptions = {},
+): PageRoute<T> {
   return new PageRoute<T>({
     builder: () => (
       <ViewErrorBoundary>
@@ -20,6 +23,8 @@ export function pageRoute<T = unknown>(build: () => ReactNode, options: PageRout
       </ViewErrorBoundary>
     ),
     ...(options.settings === undefined ? {} : { settings: options.settings }),
-    ...(options.fullscreenDialog === undefined ? {} : { fullscreenDialog: options.fullscreenDialog }),
+    ...(options.fullscreenDialog === undefined
+      ? {}
+      : { fullscreenDialog: options.fullscreenDialog }),
   });
 }

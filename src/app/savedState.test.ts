@@ -20,7 +20,11 @@ function notice(n: number, decision: number) {
 }
 
 function ids(list: unknown): unknown[] {
-  return Array.isArray(list) ? list.map((item: unknown) => (item !== null && typeof item === 'object' ? Reflect.get(item, 'id') : item)) : [];
+  return Array.isArray(list)
+    ? list.map((item: unknown) =>
+        item !== null && typeof item === 'object' ? Reflect.get(item, 'id') : item,
+      )
+    : [];
 }
 
 describe('buildSavedState', () => {
@@ -37,7 +41,15 @@ describe('buildSavedState', () => {
 
     const saved = buildSavedState(app, 0);
 
-    expect(Object.keys(saved)).toEqual(['decisions', 'notices', 'profile', 'records', 'accessVersion', 'feed', 'cachedAt']);
+    expect(Object.keys(saved)).toEqual([
+      'decisions',
+      'notices',
+      'profile',
+      'records',
+      'accessVersion',
+      'feed',
+      'cachedAt',
+    ]);
     // Decision 3 is public but not among the feed's seen ids.
     expect(ids(saved.decisions)).toEqual([testId(1)]);
     expect(ids(saved.notices)).toEqual(['n1', 'n3']);
@@ -45,7 +57,12 @@ describe('buildSavedState', () => {
     expect(Object.keys(saved.records)).toEqual(['saved', 'mine']);
     expect(ids(saved.records['saved'])).toEqual([testId(4)]);
     expect(saved.accessVersion).toBe(3);
-    expect(saved.feed).toEqual({ sort: 'recommended', region: 'AUTO', resolvedRegion: 'ALL', personalized: true });
+    expect(saved.feed).toEqual({
+      sort: 'recommended',
+      region: 'AUTO',
+      resolvedRegion: 'ALL',
+      personalized: true,
+    });
     expect(saved.cachedAt).toBe('2025-03-04T05:06:07.089');
     expect(JSON.stringify(saved)).not.toContain(testId(2));
   });
@@ -78,17 +95,37 @@ describe('cachedAt', () => {
   const base = new Date(2024, 1, 29, 23, 59, 58, 7).getTime() * 1000;
 
   it.each([
-    { why: 'whole milliseconds have no microsecond digits', micros: base, text: '2024-02-29T23:59:58.007' },
-    { why: 'microseconds only when not zero', micros: base + 12, text: '2024-02-29T23:59:58.007012' },
+    {
+      why: 'whole milliseconds have no microsecond digits',
+      micros: base,
+      text: '2024-02-29T23:59:58.007',
+    },
+    {
+      why: 'microseconds only when not zero',
+      micros: base + 12,
+      text: '2024-02-29T23:59:58.007012',
+    },
     { why: 'a single microsecond', micros: base + 1, text: '2024-02-29T23:59:58.007001' },
   ])('formats: $why', ({ micros, text }) => {
     expect(formatCachedAt(micros)).toBe(text);
   });
 
   it.each([
-    { why: 'its own format', value: '2024-02-29T23:59:58.007', expected: new Date(2024, 1, 29, 23, 59, 58, 7) },
-    { why: 'with microseconds (dropped)', value: '2024-02-29T23:59:58.007012', expected: new Date(2024, 1, 29, 23, 59, 58, 7) },
-    { why: 'without fraction', value: '2024-02-29T23:59:58', expected: new Date(2024, 1, 29, 23, 59, 58) },
+    {
+      why: 'its own format',
+      value: '2024-02-29T23:59:58.007',
+      expected: new Date(2024, 1, 29, 23, 59, 58, 7),
+    },
+    {
+      why: 'with microseconds (dropped)',
+      value: '2024-02-29T23:59:58.007012',
+      expected: new Date(2024, 1, 29, 23, 59, 58, 7),
+    },
+    {
+      why: 'without fraction',
+      value: '2024-02-29T23:59:58',
+      expected: new Date(2024, 1, 29, 23, 59, 58),
+    },
     { why: 'not a text', value: 17, expected: null },
     { why: 'missing', value: undefined, expected: null },
     { why: 'a day that does not exist', value: '2023-02-29T10:00:00.000', expected: null },
@@ -126,11 +163,18 @@ describe('persistSnapshot', () => {
   it.each([
     { why: 'cached data is shown', arrange: (app: AppState) => (app.showingCachedData = true) },
     { why: 'the session is rights-only', arrange: (app: AppState) => (app.rightsOnly = true) },
-    { why: 'the community is closed', arrange: (app: AppState) => (app.serviceFlags = { communityOpen: false }) },
+    {
+      why: 'the community is closed',
+      arrange: (app: AppState) => (app.serviceFlags = { communityOpen: false }),
+    },
   ])('leaves the stored state alone while $why', async ({ arrange }) => {
     const app = await withCache();
     if (app.privateCache === null) throw new Error('no cache');
-    await cacheWrite(app.privateCache, savedStateEntry, new TextEncoder().encode('{"earlier":true}'));
+    await cacheWrite(
+      app.privateCache,
+      savedStateEntry,
+      new TextEncoder().encode('{"earlier":true}'),
+    );
     arrange(app);
     await app.persistSnapshot();
     expect(await storedState(app)).toEqual({ earlier: true });

@@ -49,7 +49,12 @@ const sent = vi.mocked(sendRequest);
 
 beforeEach(() => {
   sent.mockReset();
-  sent.mockResolvedValue({ status: 200, headers: new Map(), redirect: false, body: new Uint8Array() });
+  sent.mockResolvedValue({
+    status: 200,
+    headers: new Map(),
+    redirect: false,
+    body: new Uint8Array(),
+  });
 });
 
 afterEach(() => {
@@ -105,7 +110,10 @@ describe('restoreSession', () => {
     entries.set(sessionKey(base), token);
     entries.set(pushDisabledKey(base), '1');
     entries.set(pushDisablePendingKey(base), 'whatever');
-    entries.set(pendingInviteKey(base), JSON.stringify({ code: inviteCode, expires: Date.now() + 60_000 }));
+    entries.set(
+      pendingInviteKey(base),
+      JSON.stringify({ code: inviteCode, expires: Date.now() + 60_000 }),
+    );
     const load = vi.spyOn(app, 'loadCachedState').mockResolvedValue();
 
     await restoreSession(app);
@@ -141,12 +149,36 @@ describe('restoreSession', () => {
   describe('a pending invitation while signed out', () => {
     const now = Date.UTC(2026, 0, 10, 12);
     it.each([
-      { stored: { code: inviteCode, expires: now + 1 }, adopted: true, why: 'valid for one more millisecond' },
-      { stored: { code: inviteCode, expires: now }, adopted: false, why: 'expiring this millisecond' },
-      { stored: { code: inviteCode.slice(1), expires: now + 60_000 }, adopted: false, why: 'a code of 42 characters' },
-      { stored: { code: `${inviteCode.slice(1)}!`, expires: now + 60_000 }, adopted: false, why: 'a code outside the set' },
-      { stored: { code: inviteCode, expires: now + 0.5 }, adopted: false, why: 'a time that is not an integer' },
-      { stored: { code: inviteCode, expires: String(now + 60_000) }, adopted: false, why: 'a time as text' },
+      {
+        stored: { code: inviteCode, expires: now + 1 },
+        adopted: true,
+        why: 'valid for one more millisecond',
+      },
+      {
+        stored: { code: inviteCode, expires: now },
+        adopted: false,
+        why: 'expiring this millisecond',
+      },
+      {
+        stored: { code: inviteCode.slice(1), expires: now + 60_000 },
+        adopted: false,
+        why: 'a code of 42 characters',
+      },
+      {
+        stored: { code: `${inviteCode.slice(1)}!`, expires: now + 60_000 },
+        adopted: false,
+        why: 'a code outside the set',
+      },
+      {
+        stored: { code: inviteCode, expires: now + 0.5 },
+        adopted: false,
+        why: 'a time that is not an integer',
+      },
+      {
+        stored: { code: inviteCode, expires: String(now + 60_000) },
+        adopted: false,
+        why: 'a time as text',
+      },
       { stored: [inviteCode], adopted: false, why: 'not an object' },
       { stored: '{"code":', adopted: false, why: 'broken JSON' },
     ])('is adopted: $adopted ($why)', async ({ stored, adopted }) => {
@@ -210,7 +242,11 @@ describe('resetSession', () => {
     const { app, platform, storeId } = await signedIn();
     const seen: unknown[] = [];
     app.subscribe(() => {
-      seen.push({ token: app.sessionToken, decisions: app.decisions.length, cache: app.privateCache });
+      seen.push({
+        token: app.sessionToken,
+        decisions: app.decisions.length,
+        cache: app.privateCache,
+      });
     });
 
     await resetSession(app);
@@ -256,24 +292,27 @@ describe('resetSession', () => {
     { failing: sessionKey(base), why: 'the session entry' },
     { failing: installationKey(base), why: 'the installation entry' },
     { failing: pendingInviteKey(base), why: 'the pending invitation' },
-  ])('still deletes everything else when deleting $why fails, then fails with that error', async ({ failing }) => {
-    const { app, platform, storeId } = await signedIn();
-    const store = platform.secureStore;
-    const deleteEntry = store.delete.bind(store);
-    const failure = new Error('keystore unavailable');
-    vi.spyOn(store, 'delete').mockImplementation((key) =>
-      key === failing ? Promise.reject(failure) : deleteEntry(key),
-    );
+  ])(
+    'still deletes everything else when deleting $why fails, then fails with that error',
+    async ({ failing }) => {
+      const { app, platform, storeId } = await signedIn();
+      const store = platform.secureStore;
+      const deleteEntry = store.delete.bind(store);
+      const failure = new Error('keystore unavailable');
+      vi.spyOn(store, 'delete').mockImplementation((key) =>
+        key === failing ? Promise.reject(failure) : deleteEntry(key),
+      );
 
-    await expect(resetSession(app)).rejects.toBe(failure);
-    expect([...store.entries.keys()].sort()).toEqual(
-      [failing, pushDisabledKey(base), pushDisablePendingKey(base)].sort(),
-    );
-    expect(store.entries.has(privateCacheKeyKey(storeId))).toBe(false);
-    expect(platform.files.paths()).toEqual([]);
-    expect(platform.preferences.entries.get(diagnosticsConsentKey)).toBe(false);
-    expect(platform.host.callsOf(push, 'disable')).toHaveLength(1);
-  });
+      await expect(resetSession(app)).rejects.toBe(failure);
+      expect([...store.entries.keys()].sort()).toEqual(
+        [failing, pushDisabledKey(base), pushDisablePendingKey(base)].sort(),
+      );
+      expect(store.entries.has(privateCacheKeyKey(storeId))).toBe(false);
+      expect(platform.files.paths()).toEqual([]);
+      expect(platform.preferences.entries.get(diagnosticsConsentKey)).toBe(false);
+      expect(platform.host.callsOf(push, 'disable')).toHaveLength(1);
+    },
+  );
 
   it('deletes the store of the old token when none was open', async () => {
     const { app, platform, storeId } = await signedIn();
@@ -309,7 +348,11 @@ describe('resetSession', () => {
 });
 
 describe('logout', () => {
-  function lastNotice(): { request: PreparedRequest; timeoutMs: number; options: SendOptions | undefined } {
+  function lastNotice(): {
+    request: PreparedRequest;
+    timeoutMs: number;
+    options: SendOptions | undefined;
+  } {
     const call = sent.mock.calls.at(-1);
     if (call === undefined) throw new Error('no notice sent');
     const [, request, timeoutMs, options] = call;
@@ -333,13 +376,21 @@ describe('logout', () => {
     const { request, timeoutMs, options } = lastNotice();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('https://api.test/auth/logout');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    });
     expect(JSON.parse(new TextDecoder().decode(request.body ?? new Uint8Array()))).toEqual({
       installationID: 'install-1',
     });
     expect(timeoutMs).toBe(5_000);
     expect(options?.dedicatedClient).toBe(true);
-    const head: ApiReply = { status: 200, headers: new Map(), redirect: false, body: new Uint8Array() };
+    const head: ApiReply = {
+      status: 200,
+      headers: new Map(),
+      redirect: false,
+      body: new Uint8Array(),
+    };
     expect(options?.acceptResponse?.(head)).toBe(false);
   });
 
@@ -371,7 +422,9 @@ describe('logout', () => {
     const store = platform.secureStore;
     const deleteEntry = store.delete.bind(store);
     vi.spyOn(store, 'delete').mockImplementation((key) =>
-      key === sessionKey(base) ? Promise.reject(new Error('keystore unavailable')) : deleteEntry(key),
+      key === sessionKey(base)
+        ? Promise.reject(new Error('keystore unavailable'))
+        : deleteEntry(key),
     );
 
     expect(await logout(app)).toBe(false);

@@ -50,7 +50,7 @@ export async function runStartUp(app: AppState, host: StartUpHost): Promise<void
  */
 export async function runPostStart(app: AppState, host: StartUpHost): Promise<void> {
   void ignoreFailure(() => startReduceTransparency(app.platform));
-  void ignoreFailure(() => reservedLayoutService().start());
+  void ignoreFailure(() => reservedLayoutService().start(app.platform));
   void ignoreFailure(() => startUpdater(updaterController(), app.platform.lifecycle));
   void ignoreFailure(() => initPublicDictionary(app, host));
   void ignoreFailure(() => refreshRemoteCopy(app));
@@ -66,11 +66,15 @@ export async function runPostStart(app: AppState, host: StartUpHost): Promise<vo
     ),
   );
   const launchLink = await withinTime(() => links.initialLink(), launchLinkWaitMs);
-  if (launchLink !== null && host.mounted()) await ignoreFailure(() => handleAppLink(app, launchLink));
+  if (launchLink !== null && host.mounted())
+    await ignoreFailure(() => handleAppLink(app, launchLink));
 }
 
 /** Loads the public translation dictionary and then, while the root stands, refreshes it. */
-export async function initPublicDictionary(_app: AppState, host: Pick<StartUpHost, 'mounted'>): Promise<void> {
+export async function initPublicDictionary(
+  _app: AppState,
+  host: Pick<StartUpHost, 'mounted'>,
+): Promise<void> {
   try {
     await ensureDictionaryLoaded();
     if (host.mounted()) await refreshPublicDictionary();
@@ -83,7 +87,10 @@ export async function initPublicDictionary(_app: AppState, host: Pick<StartUpHos
  * Starts the push controller once the initial load of a restored session has finished, or at
  * once when there was none.
  */
-export async function startPushAfterLoad(app: AppState, host: Pick<StartUpHost, 'mounted'>): Promise<void> {
+export async function startPushAfterLoad(
+  app: AppState,
+  host: Pick<StartUpHost, 'mounted'>,
+): Promise<void> {
   await app.cachedStateLoad;
   if (host.mounted()) startPushController(pushControllerFor(app));
 }

@@ -3,7 +3,9 @@ import type { AppState } from '@/app/AppState';
 import { StateError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { clearImageCaches } from '@/ui/clearImageCaches';
+import { buildSavedState } from '@/app/savedState';
 import { applyState } from './applyState';
+import { decisionToJson } from './decisionJson';
 import { decisionJson, idsOf, makeDecision, testId } from './decision.fixture';
 import { isInFeed } from './isInFeed';
 import { signedInApp } from './signedInApp.fixture';
@@ -216,6 +218,34 @@ describe('applyState: access version', () => {
     expect(() => applyState(app, reply({ accessVersion: '4' }), { fromCache: true })).toThrow(
       TypeError,
     );
+  });
+
+  it('reads back the saved state it was written from, without private content', () => {
+    app.accessVersion = 3;
+    withFeed();
+    applyState(
+      app,
+      reply({
+        partial: true,
+        records: { saved: [json(B, { saved: true, version: 2 })], private: [privateJson(P)] },
+      }),
+    );
+    app.notices = [
+      { id: 'n1', decisionID: B, text: '', read: true },
+      { id: 'n2', decisionID: P, text: '', read: false },
+    ];
+    const saved: unknown = JSON.parse(JSON.stringify(buildSavedState(app, Date.now() * 1000)));
+
+    const restored = signedInApp();
+    applyState(restored, saved, { fromCache: true });
+    expect(restored.accessVersion).toBe(3);
+    expect(restored.decisions.map(decisionToJson)).toEqual(
+      [json(A), json(Q)].map((entry) => decisionToJson(makeDecision(entry))),
+    );
+    expect(idsOf(restored.recordLists.get('saved'))).toEqual([B]);
+    expect(restored.recordLists.get('saved')?.[0]?.version).toBe(2);
+    expect(restored.recordLists.get('private')).toEqual([]);
+    expect(restored.notices.map((notice) => notice.id)).toEqual(['n1']);
   });
 
   it('from the saved state leaves stale marks alone', () => {

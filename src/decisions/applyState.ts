@@ -50,8 +50,9 @@ function mergeState(app: AppState, reply: JsonNode, append: boolean, fromCache: 
   } else {
     app.checkAccessVersion(reply.json);
     if (!partial) app.feedReloadPending = false;
-    if (records !== null)
+    if (records !== null) {
       for (const kind of Object.keys(records.json)) app.dirtyRecordKinds.delete(kind);
+    }
   }
 
   if (feed !== null) {

@@ -48,14 +48,3 @@ export function releasingDepartedDecisions<T>(app: AppState, change: () => T): T
     if (privateDeparted) clearImageCaches();
   }
 }
-
-/** Removes every decision with `id` from the feed and from every record list. */
-export function removeDecisionFromLists(app: AppState, id: string): void {
-  app.decisions = app.decisions.filter((decision) => decision.id !== id);
-  for (const [kind, list] of app.recordLists) {
-    app.recordLists.set(
-      kind,
-      list.filter((decision) => decision.id !== id),
-    );
-  }
-}

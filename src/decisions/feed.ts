@@ -9,7 +9,10 @@ import { buildStatePath } from './buildStatePath';
  * Loads the first feed page (or, with `loadMore`, the next one) under `runGuarded` and merges
  * it. Answers `runGuarded`'s result.
  */
-export function reloadFeed(app: AppState, options: { readonly loadMore?: boolean } = {}): Promise<boolean> {
+export function reloadFeed(
+  app: AppState,
+  options: { readonly loadMore?: boolean } = {},
+): Promise<boolean> {
   const loadMore = options.loadMore === true;
   return app.runGuarded(async () => {
     if (!app.signedIn) return;

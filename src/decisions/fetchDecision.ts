@@ -5,11 +5,7 @@ import { isJsonObject } from '@/core/json/jsonObject';
 import { JsonTypeError } from '@/core/json/jsonErrors';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { applyState } from './applyState';
-import {
-  dropDecisionImageFutures,
-  releasingDepartedDecisions,
-  removeDecisionFromLists,
-} from './decisionImages';
+import { dropDecisionImageFutures, releasingDepartedDecisions } from './decisionImages';
 import { decisionPath, decisionUnavailableMessage } from './decisionPath';
 import { isUuid } from './uuidPattern';
 
@@ -52,4 +48,15 @@ function dropIfPrivateOfOthers(app: AppState, id: string): void {
   removeDecisionFromLists(app, id);
   dropDecisionImageFutures(app, [id]);
   clearImageCaches();
+}
+
+/** Removes every decision with `id` from the feed and from every record list. */
+function removeDecisionFromLists(app: AppState, id: string): void {
+  app.decisions = app.decisions.filter((decision) => decision.id !== id);
+  for (const [kind, list] of app.recordLists) {
+    app.recordLists.set(
+      kind,
+      list.filter((decision) => decision.id !== id),
+    );
+  }
 }

@@ -35,6 +35,7 @@ export function resourceTargetFromLink(link: AppLink): ResourceTarget | null {
   if (link.scheme !== 'velmora' || !link.bare) return null;
   const kind = Object.hasOwn(kindOfHost, link.host) ? kindOfHost[link.host] : undefined;
   const [id, ...rest] = link.segments;
-  if (kind === undefined || id === undefined || rest.length > 0 || !uuidPattern.test(id)) return null;
+  if (kind === undefined || id === undefined || rest.length > 0 || !uuidPattern.test(id))
+    return null;
   return { kind, id };
 }

@@ -16,6 +16,12 @@ const queries = {
   forcedColors: '(forced-colors: active)',
 } as const;
 
+export interface BrowserDeviceSettings extends DeviceSettings {
+  /** Takes what a native host reports; the reported fields replace the page's own values. */
+  applyHostAppearance(appearance: HostAppearance): void;
+  dispose(): void;
+}
+
 function sameSnapshot(a: DeviceSettingsSnapshot, b: DeviceSettingsSnapshot): boolean {
   return (
     a.brightness === b.brightness &&
@@ -37,7 +43,7 @@ function sameSnapshot(a: DeviceSettingsSnapshot, b: DeviceSettingsSnapshot): boo
  */
 export function createBrowserDeviceSettings(
   sources: DeviceSettingsSources = { navigator, window },
-): DeviceSettings & { applyHostAppearance(appearance: HostAppearance): void; dispose(): void } {
+): BrowserDeviceSettings {
   const { navigator: nav, window: win } = sources;
   // jsdom and some embedded views have no matchMedia; the defaults then stand.
   const match = (query: string): MediaQueryList | null => win.matchMedia?.(query) ?? null;
@@ -85,5 +91,5 @@ export function createBrowserDeviceSettings(
       win.removeEventListener('languagechange', refresh);
       for (const list of Object.values(media)) list?.removeEventListener('change', refresh);
     },
-  } satisfies DeviceSettings & { dispose(): void };
+  } satisfies BrowserDeviceSettings;
 }

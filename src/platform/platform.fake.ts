@@ -1,4 +1,6 @@
 import { createFakeBackButton } from './backButton.fake';
+import { FakeDisplayFeatures } from './displayFeatures.fake';
+import { FakeWindowMetrics } from './windowMetrics.fake';
 import type { DeviceSettings, DeviceSettingsSnapshot } from './device';
 import { FileExistsError, FileNotFoundError } from './files';
 import type { AppSupportFiles, FileInfo } from './files';
@@ -580,6 +582,8 @@ export interface FakePlatform extends Platform {
   readonly host: FakeHostBridge;
   readonly device: FakeDeviceSettings;
   readonly backButton: ReturnType<typeof createFakeBackButton>;
+  readonly windowMetrics: FakeWindowMetrics;
+  readonly displayFeatures: FakeDisplayFeatures;
 }
 
 /**
@@ -599,6 +603,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     host: new FakeHostBridge(),
     device: new FakeDeviceSettings(),
     backButton: createFakeBackButton(),
+    windowMetrics: new FakeWindowMetrics(),
+    displayFeatures: new FakeDisplayFeatures(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

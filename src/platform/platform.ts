@@ -6,6 +6,8 @@ import type { AppLinks } from './links';
 import type { DeviceSettings } from './device';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import type { DisplayFeatures } from './displayFeatures';
+import type { WindowMetrics } from './windowMetrics';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
 export interface Platform {
@@ -18,4 +20,8 @@ export interface Platform {
   readonly device: DeviceSettings;
   /** The system's back action (owned by the navigation layer's back button). */
   readonly backButton: BackButton;
+  /** The window's size, reserved edges and keyboard. */
+  readonly windowMetrics: WindowMetrics;
+  /** Hinges and folds that divide the window. */
+  readonly displayFeatures: DisplayFeatures;
 }

@@ -37,21 +37,32 @@ function decode(key: string, item: string): StoredValue {
 export function createBrowserPreferences(
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
 ): Preferences {
-  async function read<T extends StoredValue['type']>(
-    key: string,
-    type: T,
-  ): Promise<Extract<StoredValue, { type: T }>['value'] | null> {
+  function read(key: string): StoredValue | null {
     const item = storage.getItem(itemPrefix + key);
-    if (item === null) return null;
-    const stored = decode(key, item);
-    if (stored.type !== type) throw new TypeError(`${key}: stored as ${stored.type}, not ${type}`);
-    return stored.value;
+    return item === null ? null : decode(key, item);
   }
+  const wrongType = (key: string, stored: StoredValue, wanted: string) =>
+    new TypeError(`${key}: stored as ${stored.type}, not ${wanted}`);
 
   return {
-    getString: (key) => read(key, 'string'),
-    getInt: (key) => read(key, 'integer'),
-    getBool: (key) => read(key, 'boolean'),
+    async getString(key) {
+      const stored = read(key);
+      if (stored === null) return null;
+      if (stored.type !== 'string') throw wrongType(key, stored, 'string');
+      return stored.value;
+    },
+    async getInt(key) {
+      const stored = read(key);
+      if (stored === null) return null;
+      if (stored.type !== 'integer') throw wrongType(key, stored, 'integer');
+      return stored.value;
+    },
+    async getBool(key) {
+      const stored = read(key);
+      if (stored === null) return null;
+      if (stored.type !== 'boolean') throw wrongType(key, stored, 'boolean');
+      return stored.value;
+    },
     async setString(key, value) {
       storage.setItem(itemPrefix + key, `s:${value}`);
     },

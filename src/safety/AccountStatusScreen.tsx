@@ -24,9 +24,16 @@ export function AccountStatusScreen({ app }: { readonly app: AppState }) {
     [app],
   );
   const status = app.accountStatus;
-  const headline = status === null ? '账号状态暂时无法确认' : status.status === 'restricted' ? '账号受限' : '账号正常';
+  const headline =
+    status === null
+      ? '账号状态暂时无法确认'
+      : status.status === 'restricted'
+        ? '账号受限'
+        : '账号正常';
   return (
-    <PageScaffold appBar={<AdaptiveAppBar title={<TranslatableText text="账号状态" variant="inherit" />} />}>
+    <PageScaffold
+      appBar={<AdaptiveAppBar title={<TranslatableText text="账号状态" variant="inherit" />} />}
+    >
       <AdaptivePageLayout>
         <TranslatableText text={headline} variant="h5" component="p" sx={{ fontWeight: 700 }} />
         <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>

@@ -12,7 +12,8 @@ export interface AccountStatus {
   readonly restriction: AccountRestriction | null;
 }
 
-export type RestrictionReason = 'spam' | 'harassment' | 'unsafe_content' | 'fraud' | 'security' | 'other_policy';
+export type RestrictionReason =
+  'spam' | 'harassment' | 'unsafe_content' | 'fraud' | 'security' | 'other_policy';
 
 /** The active restriction of an account ("startedAt" is checked, not kept). */
 export interface AccountRestriction {
@@ -75,7 +76,8 @@ export function parseAccountStatus(json: Readonly<Record<string, unknown>>): Acc
     restriction = parseAccountRestriction(rawRestriction);
   }
   if (status === 'restricted' && restriction === null) throw new FormatError(invalidStatus);
-  if (status === 'active' && (restriction !== null || canAppeal)) throw new FormatError(invalidStatus);
+  if (status === 'active' && (restriction !== null || canAppeal))
+    throw new FormatError(invalidStatus);
   return { status, sessionScope, accountVersion, canAppeal, restriction };
 }
 
@@ -83,7 +85,9 @@ export function parseAccountStatus(json: Readonly<Record<string, unknown>>): Acc
  * Reads a "restriction" object: "id" (lower-case UUID), "reason" (a known code), "startedAt"
  * (integer, at least 0) and "expiresAt" (integer after "startedAt", at most 9999-12-31).
  */
-export function parseAccountRestriction(json: Readonly<Record<string, unknown>>): AccountRestriction {
+export function parseAccountRestriction(
+  json: Readonly<Record<string, unknown>>,
+): AccountRestriction {
   const { id, reason, startedAt, expiresAt } = json;
   if (typeof id !== 'string' || !uuidPattern.test(id)) throw new FormatError(invalidStatus);
   if (!isReason(reason)) throw new FormatError(invalidStatus);

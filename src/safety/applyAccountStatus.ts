@@ -11,7 +11,10 @@ import { parseAccountStatus } from './accountStatus';
  * starts deleting its stored entry. Notifies once. Fails with the reader's error or with
  * "账号状态已变化，请刷新。" and then changes nothing.
  */
-export function applyAccountStatus(app: AppState, account: Readonly<Record<string, unknown>>): void {
+export function applyAccountStatus(
+  app: AppState,
+  account: Readonly<Record<string, unknown>>,
+): void {
   const status = parseAccountStatus(account);
   if (app.accountStatus !== null && status.accountVersion < app.accountStatus.accountVersion) {
     throw new StateError('账号状态已变化，请刷新。');

@@ -11,7 +11,12 @@ export async function refreshAccountStatus(app: AppState): Promise<void> {
   app.accountStatusRequestSeq += 1;
   const seq = app.accountStatusRequestSeq;
   const reply = await app.request('/account/status');
-  if (!app.signedIn || app.sessionGeneration !== sessionGeneration || app.accountStatusRequestSeq !== seq) return;
+  if (
+    !app.signedIn ||
+    app.sessionGeneration !== sessionGeneration ||
+    app.accountStatusRequestSeq !== seq
+  )
+    return;
   const account = reply['account'];
   if (typeof account !== 'object' || account === null || Array.isArray(account)) {
     throw new TypeError('account: expected an object');

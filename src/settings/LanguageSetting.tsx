@@ -48,7 +48,11 @@ export function LanguageSetting({ compact }: LanguageSettingProps) {
     );
   }
   return (
-    <ListItemButton onClick={open} sx={{ minHeight: 56, borderRadius: 3 }}>
+    // Not grown: outside a list item the row would otherwise stretch down a column layout.
+    <ListItemButton
+      onClick={open}
+      sx={{ minHeight: 56, borderRadius: 3, flexGrow: 0, width: '100%' }}
+    >
       <ListItemIcon>
         <LanguageIcon />
       </ListItemIcon>

@@ -112,7 +112,12 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
           >
             <Icon sx={{ fontSize: 52 }} />
           </Box>
-          <TranslatableText text={page.title} variant="h5" component="h1" sx={{ fontWeight: 700 }} />
+          <TranslatableText
+            text={page.title}
+            variant="h5"
+            component="h1"
+            sx={{ fontWeight: 700 }}
+          />
           <TranslatableText text={page.text} />
         </Box>
         <Box
@@ -132,8 +137,16 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
             />
           ))}
         </Box>
-        <Button variant="contained" fullWidth onClick={last ? finishIntro : () => setPageIndex(pageIndex + 1)}>
-          <TranslatableText text={last ? '开始使用' : '下一步'} component="span" variant="inherit" />
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={last ? finishIntro : () => setPageIndex(pageIndex + 1)}
+        >
+          <TranslatableText
+            text={last ? '开始使用' : '下一步'}
+            component="span"
+            variant="inherit"
+          />
         </Button>
       </Box>
     </PageScaffold>

@@ -9,5 +9,9 @@ export type PolicyId = 'privacy' | 'terms' | 'community';
 
 /** The page "政策与隐私": all policies, or only the one whose id is given. */
 export function PolicyCenterPage(_props: { readonly policyId?: PolicyId }) {
-  return <PageScaffold appBar={<AdaptiveAppBar title={<TranslatableText text="政策与隐私" variant="inherit" />} />} />;
+  return (
+    <PageScaffold
+      appBar={<AdaptiveAppBar title={<TranslatableText text="政策与隐私" variant="inherit" />} />}
+    />
+  );
 }

@@ -7,5 +7,9 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 
 /** The support tickets page "帮助与反馈". */
 export function SupportPage(_props: { readonly app: AppState }) {
-  return <PageScaffold appBar={<AdaptiveAppBar title={<TranslatableText text="帮助与反馈" variant="inherit" />} />} />;
+  return (
+    <PageScaffold
+      appBar={<AdaptiveAppBar title={<TranslatableText text="帮助与反馈" variant="inherit" />} />}
+    />
+  );
 }

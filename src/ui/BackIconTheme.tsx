@@ -3,7 +3,9 @@ import { createContext, use, type ComponentType, type ReactNode } from 'react';
 
 // TODO: full version with the shared views.
 
-type IconComponent = ComponentType<{ readonly fontSize?: 'small' | 'medium' | 'large' | 'inherit' }>;
+type IconComponent = ComponentType<{
+  readonly fontSize?: 'small' | 'medium' | 'large' | 'inherit';
+}>;
 
 const BackIconContext = createContext<IconComponent>(ArrowBackIcon);
 

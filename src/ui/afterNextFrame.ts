@@ -11,7 +11,8 @@ export function afterNextFrame(callback: () => void): () => void {
       if (!cancelled) callback();
     }, 0);
   };
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
+  const frame =
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
   if (frame === undefined) afterPaint();
   return () => {
     cancelled = true;

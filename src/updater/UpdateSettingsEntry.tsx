@@ -20,7 +20,9 @@ export function UpdateSettingsEntry({ controller }: { readonly controller: Updat
   const navigator = useNavigator();
   if (!supported) return null;
   return (
-    <ListItemButton onClick={() => void navigator.push(pageRoute(() => <UpdatePage controller={controller} />))}>
+    <ListItemButton
+      onClick={() => void navigator.push(pageRoute(() => <UpdatePage controller={controller} />))}
+    >
       <ListItemText primary={updaterText('title', language)} />
     </ListItemButton>
   );

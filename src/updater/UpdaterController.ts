@@ -46,7 +46,10 @@ export function updaterController(): UpdaterController {
  * Starts the updater once the app runs: observes the app's lifecycle and records whether the
  * app is in the foreground.
  */
-export async function startUpdater(updater: UpdaterController, lifecycle: AppLifecycle): Promise<void> {
+export async function startUpdater(
+  updater: UpdaterController,
+  lifecycle: AppLifecycle,
+): Promise<void> {
   if (!updater.supported) return;
   updater.observe(lifecycle);
   updater.inForeground = lifecycle.state === null || lifecycle.state === 'resumed';

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { makeDecision, testId } from '@/decisions/decision.fixture';
 import { createFakePlatform } from '@/platform/platform.fake';
-import { decisionImageKey, loadImageCached, profileImageKey, type ImageFuture } from './imageFutures';
+import {
+  decisionImageKey,
+  loadImageCached,
+  profileImageKey,
+  type ImageFuture,
+} from './imageFutures';
 
 function makeApp(): AppState {
   return new AppState({ platform: createFakePlatform(), apiBaseUrl: 'https://api.test' });
@@ -91,7 +96,11 @@ describe('image keys', () => {
     app.sessionGeneration = 2;
     app.accessGeneration = 5;
     const profile = { avatar: '/p/a.jpg', handle: 'lin', updatedAt: 1_700_000_000, mine: true };
-    expect(profileImageKey(app, profile, 'avatar')).toBe('profile:2:5:/p/a.jpg:avatar:lin:1700000000:true');
-    expect(profileImageKey(app, profile, 'cover')).toBe('profile:2:5:null:cover:lin:1700000000:true');
+    expect(profileImageKey(app, profile, 'avatar')).toBe(
+      'profile:2:5:/p/a.jpg:avatar:lin:1700000000:true',
+    );
+    expect(profileImageKey(app, profile, 'cover')).toBe(
+      'profile:2:5:null:cover:lin:1700000000:true',
+    );
   });
 });

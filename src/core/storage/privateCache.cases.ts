@@ -87,11 +87,16 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
     openPrivateCache(host, sessionToken, skipIndex);
 
   /** Seals a plaintext with the store's own key, as a write would, for readers to choke on. */
-  async function plantSealed(cache: PrivateCache, key: string, plaintext: string | Uint8Array): Promise<void> {
+  async function plantSealed(
+    cache: PrivateCache,
+    key: string,
+    plaintext: string | Uint8Array,
+  ): Promise<void> {
     const stored = secureStore.entries.get(privateCacheKeyKey(cache.storeId));
     if (stored === undefined) throw new Error('store key missing');
     const cryptoKey = await importCacheKey(new Uint8Array(decodeBase64(stored)));
-    const bytes = typeof plaintext === 'string' ? utf8.encode(plaintext) : new Uint8Array(plaintext);
+    const bytes =
+      typeof plaintext === 'string' ? utf8.encode(plaintext) : new Uint8Array(plaintext);
     const sealed = await sealBytes(cryptoKey, bytes, utf8.encode(`${cache.storeId}:${key}`));
     await replaceFile(cacheFileForKey(cache, key), sealed);
   }
@@ -153,7 +158,10 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
           return env.files.readFile(path);
         },
       };
-      const cache = await openPrivateCache({ apiBaseUrl, platform: { files: counting, secureStore } }, token);
+      const cache = await openPrivateCache(
+        { apiBaseUrl, platform: { files: counting, secureStore } },
+        token,
+      );
       await cacheWrite(cache, 'state', pattern(64));
       const [a, b] = await Promise.all([cacheRead(cache, 'state'), cacheRead(cache, 'state')]);
       expect(fileReads).toBe(1);
@@ -191,16 +199,18 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       readonly damage: (cache: PrivateCache, path: string) => Promise<void>;
       readonly needsLinks?: boolean;
     }
-    const flipAt = (offset: (length: number) => number) => async (_cache: PrivateCache, path: string) => {
-      const bytes = await env.files.readFile(path);
-      const at = offset(bytes.length);
-      bytes[at] = (bytes[at] ?? 0) ^ 1;
-      await replaceFile(path, bytes);
-    };
-    const cutTo = (length: (length: number) => number) => async (_cache: PrivateCache, path: string) => {
-      const bytes = await env.files.readFile(path);
-      await replaceFile(path, bytes.slice(0, length(bytes.length)));
-    };
+    const flipAt =
+      (offset: (length: number) => number) => async (_cache: PrivateCache, path: string) => {
+        const bytes = await env.files.readFile(path);
+        const at = offset(bytes.length);
+        bytes[at] = (bytes[at] ?? 0) ^ 1;
+        await replaceFile(path, bytes);
+      };
+    const cutTo =
+      (length: (length: number) => number) => async (_cache: PrivateCache, path: string) => {
+        const bytes = await env.files.readFile(path);
+        await replaceFile(path, bytes.slice(0, length(bytes.length)));
+      };
     const cases: readonly Damage[] = [
       { why: 'a flipped nonce byte', damage: flipAt(() => 3) },
       { why: 'a flipped ciphertext byte', damage: flipAt(() => 20) },
@@ -209,7 +219,10 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       { why: 'cut to nonce and tag only', damage: cutTo(() => 28) },
       { why: 'the tag cut off', damage: cutTo((length) => length - 16) },
       { why: 'empty', damage: cutTo(() => 0) },
-      { why: 'random bytes', damage: (_cache, path) => replaceFile(path, crypto.getRandomValues(new Uint8Array(200))) },
+      {
+        why: 'random bytes',
+        damage: (_cache, path) => replaceFile(path, crypto.getRandomValues(new Uint8Array(200))),
+      },
       {
         why: 'renamed from the entry of another key',
         damage: async (cache, path) => {
@@ -234,25 +247,38 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
         },
       },
       { why: 'plaintext not JSON', damage: (cache) => plantSealed(cache, 'state', 'not json') },
-      { why: 'plaintext not UTF-8', damage: (cache) => plantSealed(cache, 'state', Uint8Array.of(0x22, 0xff, 0x22)) },
+      {
+        why: 'plaintext not UTF-8',
+        damage: (cache) => plantSealed(cache, 'state', Uint8Array.of(0x22, 0xff, 0x22)),
+      },
       { why: 'plaintext a list', damage: (cache) => plantSealed(cache, 'state', '[1,2]') },
       {
         why: '"expires" a real number',
-        damage: (cache) => plantSealed(cache, 'state', `{"expires":${Date.now() + 1000}.5,"data":"AAAA"}`),
+        damage: (cache) =>
+          plantSealed(cache, 'state', `{"expires":${Date.now() + 1000}.5,"data":"AAAA"}`),
       },
-      { why: '"expires" missing', damage: (cache) => plantSealed(cache, 'state', '{"data":"AAAA"}') },
+      {
+        why: '"expires" missing',
+        damage: (cache) => plantSealed(cache, 'state', '{"data":"AAAA"}'),
+      },
       {
         why: '"data" not a text',
-        damage: (cache) => plantSealed(cache, 'state', `{"expires":${Date.now() + 60_000},"data":[0]}`),
+        damage: (cache) =>
+          plantSealed(cache, 'state', `{"expires":${Date.now() + 60_000},"data":[0]}`),
       },
       {
         why: '"data" not Base64',
-        damage: (cache) => plantSealed(cache, 'state', `{"expires":${Date.now() + 60_000},"data":"A*=="}`),
+        damage: (cache) =>
+          plantSealed(cache, 'state', `{"expires":${Date.now() + 60_000},"data":"A*=="}`),
       },
       {
         why: '"data" over 2,666,668 characters',
         damage: (cache) =>
-          plantSealed(cache, 'state', `{"expires":${Date.now() + 60_000},"data":"${'A'.repeat(2_666_672)}"}`),
+          plantSealed(
+            cache,
+            'state',
+            `{"expires":${Date.now() + 60_000},"data":"${'A'.repeat(2_666_672)}"}`,
+          ),
       },
       {
         why: 'a well-named file over 3,000,000 bytes',
@@ -261,17 +287,20 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
     ];
 
     const applicable = cases.filter((row) => links || row.needsLinks !== true);
-    it.each(applicable)('misses and deletes an entry file with $why, and the store goes on', async ({ damage }) => {
-      const cache = await open();
-      await cacheWrite(cache, 'state', pattern(100));
-      const path = cacheFileForKey(cache, 'state');
-      await damage(cache, path);
+    it.each(applicable)(
+      'misses and deletes an entry file with $why, and the store goes on',
+      async ({ damage }) => {
+        const cache = await open();
+        await cacheWrite(cache, 'state', pattern(100));
+        const path = cacheFileForKey(cache, 'state');
+        await damage(cache, path);
 
-      expect(await cacheRead(cache, 'state')).toBeNull();
-      expect(await exists(path)).toBe(false);
-      await cacheWrite(cache, 'state', pattern(100, 3));
-      expect(await cacheRead(cache, 'state')).toEqual(pattern(100, 3));
-    });
+        expect(await cacheRead(cache, 'state')).toBeNull();
+        expect(await exists(path)).toBe(false);
+        await cacheWrite(cache, 'state', pattern(100, 3));
+        expect(await cacheRead(cache, 'state')).toEqual(pattern(100, 3));
+      },
+    );
 
     it('misses an entry key that has no file, and leaves a directory in its place alone', async () => {
       const cache = await open();
@@ -311,7 +340,9 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
 
     it('skips a 33rd waiting write', async () => {
       const cache = await open();
-      const writes = Array.from({ length: 33 }, (_, index) => cacheWrite(cache, `w${index}`, pattern(8, index)));
+      const writes = Array.from({ length: 33 }, (_, index) =>
+        cacheWrite(cache, `w${index}`, pattern(8, index)),
+      );
       await Promise.all(writes);
       expect(await cacheRead(cache, 'w31')).toEqual(pattern(8, 31));
       expect(await cacheRead(cache, 'w32')).toBeNull();
@@ -321,7 +352,9 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
 
     it('admits waiting writes up to 8,388,608 bytes and skips the byte over', async () => {
       const cache = await open();
-      const writes = [0, 1, 2, 3].map((index) => cacheWrite(cache, `big${index}`, new Uint8Array(2_000_000)));
+      const writes = [0, 1, 2, 3].map((index) =>
+        cacheWrite(cache, `big${index}`, new Uint8Array(2_000_000)),
+      );
       writes.push(cacheWrite(cache, 'fits', new Uint8Array(388_608)));
       writes.push(cacheWrite(cache, 'over', new Uint8Array(1)));
       await Promise.all(writes);
@@ -336,13 +369,15 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       const start = Date.UTC(2026, 0, 10, 12);
       vi.setSystemTime(start);
       const cache = await open();
-      for (let index = 0; index < 200; index += 1) await cacheWrite(cache, `e${index}`, pattern(4, index));
+      for (let index = 0; index < 200; index += 1)
+        await cacheWrite(cache, `e${index}`, pattern(4, index));
 
       // All written in the same millisecond: write order decides. A read makes e0 the newest.
       vi.setSystemTime(start + 1000);
       expect(await cacheRead(cache, 'e0')).not.toBeNull();
       await cacheWrite(cache, 'fresh', pattern(4));
-      const gone = async (key: string): Promise<boolean> => !(await exists(cacheFileForKey(cache, key)));
+      const gone = async (key: string): Promise<boolean> =>
+        !(await exists(cacheFileForKey(cache, key)));
       expect(await gone('e1')).toBe(true);
       expect(await gone('e0')).toBe(false);
 
@@ -397,7 +432,9 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       const deleting = deletePrivateCache(host, token);
       await expect(opening).rejects.toThrow(new StateError('Cache opening cancelled'));
       await deleting;
-      expect(await exists(`private-cache-v1/${await privateCacheDirName(apiBaseUrl, token)}`)).toBe(false);
+      expect(await exists(`private-cache-v1/${await privateCacheDirName(apiBaseUrl, token)}`)).toBe(
+        false,
+      );
     });
 
     it('drops a write still waiting when the store is deleted', async () => {
@@ -416,7 +453,10 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
     it('deletes the store of a token that was never opened in this run', async () => {
       const cache = await open();
       await cacheWrite(cache, 'state', pattern(10));
-      await deletePrivateCache({ apiBaseUrl, platform: { files: env.reopenFiles(), secureStore } }, token);
+      await deletePrivateCache(
+        { apiBaseUrl, platform: { files: env.reopenFiles(), secureStore } },
+        token,
+      );
       expect(await exists(cache.directory)).toBe(false);
       expect(secureStore.entries.size).toBe(0);
     });
@@ -457,7 +497,10 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       const dir = cache.directory;
       await env.files.createDirectory(`${dir}/nested/deeper`);
       await env.files.createExclusive(`${dir}/nested/deeper/file.bin`, new Uint8Array(1));
-      await env.files.createExclusive(`${dir}/.state.0123456789abcdef01234567.tmp`, new Uint8Array(40));
+      await env.files.createExclusive(
+        `${dir}/.state.0123456789abcdef01234567.tmp`,
+        new Uint8Array(40),
+      );
       await env.files.createExclusive(`${dir}/notes.txt`, new Uint8Array(40));
       await env.files.createExclusive(`${dir}/huge.bin`, new Uint8Array(3_000_001));
       await env.files.createExclusive(`${dir}/limit.bin`, new Uint8Array(3_000_000));

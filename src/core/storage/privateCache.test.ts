@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
-import { createTmpNodeFiles } from './zzTmpFilesNode';
+import { createNodeFiles } from '@/platform/files.node';
 import { definePrivateCacheCases } from './privateCache.cases';
 import {
   cacheRead,
@@ -21,9 +21,10 @@ describe('private cache on disk', () => {
     makeEnv: async () => {
       const root = await mkdtemp(join(tmpdir(), 'velmora-cache-'));
       return {
-        files: createTmpNodeFiles(root),
-        reopenFiles: () => createTmpNodeFiles(root),
-        makeLink: (path, target) => symlink(join(root, ...target.split('/')), join(root, ...path.split('/'))),
+        files: createNodeFiles(root),
+        reopenFiles: () => createNodeFiles(root),
+        makeLink: (path, target) =>
+          symlink(join(root, ...target.split('/')), join(root, ...path.split('/'))),
         dispose: () => rm(root, { recursive: true, force: true }),
       };
     },
@@ -33,7 +34,11 @@ describe('private cache on disk', () => {
 describe('wipePrivateCache', () => {
   const token = 'W'.repeat(43);
 
-  async function signedIn(): Promise<{ app: AppState; platform: FakePlatform; cache: PrivateCache }> {
+  async function signedIn(): Promise<{
+    app: AppState;
+    platform: FakePlatform;
+    cache: PrivateCache;
+  }> {
     const platform = createFakePlatform();
     const app = new AppState({ platform, apiBaseUrl: 'https://api.test' });
     app.sessionToken = token;
@@ -72,7 +77,10 @@ describe('wipePrivateCache', () => {
 
   it.each([
     { change: (app: AppState) => (app.rightsOnly = true), why: 'the session became rights-only' },
-    { change: (app: AppState) => (app.serviceFlags = { communityOpen: false }), why: 'the community closed' },
+    {
+      change: (app: AppState) => (app.serviceFlags = { communityOpen: false }),
+      why: 'the community closed',
+    },
     { change: (app: AppState) => (app.sessionGeneration += 1), why: 'the session changed' },
     { change: (app: AppState) => (app.cacheEpoch += 1), why: 'another wipe began' },
   ])('opens no new store when $why', async ({ change }) => {

@@ -40,7 +40,10 @@ export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
             {asDialog ? <CloseIcon /> : <BackIcon />}
           </IconButton>
         ) : null}
-        <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, overflow: 'hidden' }}>
+        <Box
+          component="h1"
+          sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, overflow: 'hidden' }}
+        >
           {title}
         </Box>
         {actions}

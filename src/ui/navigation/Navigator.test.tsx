@@ -374,12 +374,12 @@ describe('observers', () => {
   });
 
   it.each<{
-    act: (navigator: NavigatorHandle, routes: Record<string, Route>) => void;
+    change: (navigator: NavigatorHandle, routes: Record<string, Route>) => void;
     expected: string[];
     why: string;
   }>([
     {
-      act: (navigator) => navigator.popToFirst(),
+      change: (navigator) => navigator.popToFirst(),
       expected: [
         'b: left',
         'remove b above a',
@@ -392,22 +392,22 @@ describe('observers', () => {
       why: 'popping to the first uncovers only the first page',
     },
     {
-      act: (navigator, routes) => navigator.removeRoute(routes.b as Route),
+      change: (navigator, routes) => navigator.removeRoute(routes.b as Route),
       expected: ['b: left', 'remove b above a'],
       why: 'removing a covered page uncovers nothing',
     },
     {
-      act: (navigator, routes) => navigator.removeRoute(routes.c as Route),
+      change: (navigator, routes) => navigator.removeRoute(routes.c as Route),
       expected: ['c: left', 'b: uncovered', 'remove c above b'],
       why: 'removing the top page uncovers the page below it',
     },
     {
-      act: (navigator) =>
+      change: (navigator) =>
         void navigator.replace(new PageRoute({ builder: () => null, settings: { name: 'd' } })),
       expected: ['c: left', 'replace c by d'],
       why: 'a replaced page leaves; the page below stays covered',
     },
-  ])('$why', ({ act: change, expected }) => {
+  ])('$why', ({ change, expected }) => {
     const { navigator, log, route } = observedSetup();
     const routes = { a: route('a'), b: route('b'), c: route('c') };
     for (const each of Object.values(routes)) run(() => void navigator().push(each));
@@ -524,16 +524,19 @@ describe('dialogs and sheets', () => {
 
 describe('pages below the top', () => {
   it('stay mounted, are hidden from assistive tech, and are not re-rendered by a push', () => {
-    let homeRenders = 0;
-    function Home() {
-      homeRenders += 1;
-      return <h1>home</h1>;
+    const renders = { home: 0, a: 0 };
+    function Counted({ name }: { readonly name: 'home' | 'a' }) {
+      renders[name] += 1;
+      return <h1>{name}</h1>;
     }
-    const { navigator } = setup({ home: <Home /> });
-    const before = homeRenders;
-    run(() => void navigator().push(page('a')));
+    const { navigator } = setup({ home: <Counted name="home" /> });
+    run(() => void navigator().push(new PageRoute({ builder: () => <Counted name="a" /> })));
+    const before = { ...renders };
     run(() => void navigator().push(page('b')));
-    expect(homeRenders).toBe(before);
+    run(() => void showDialog(navigator(), () => <p>over b</p>));
+    run(() => navigator().pop());
+    run(() => navigator().pop());
+    expect(renders).toEqual(before);
     expect(screen.queryByRole('heading', { name: 'home' })).toBeNull();
     expect(heading('home')?.closest('[inert]')).not.toBeNull();
   });

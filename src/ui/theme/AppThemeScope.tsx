@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { themeLanguageCode } from '@/core/i18n/locales';
 import { TranslationStore } from '@/core/i18n/TranslationStore';
 import type { DeviceSettings } from '@/platform/device';
@@ -30,9 +30,10 @@ export function AppThemeScope({
 }: AppThemeScopeProps) {
   useSyncExternalStore(translations.subscribe, translations.getSnapshot);
   const choice = useSyncExternalStore(themeChoice.subscribe, themeChoice.getSnapshot);
-  const systemBrightness = useSyncExternalStore(device.subscribe, () => device.current().brightness);
-  const reducedMotion = useSyncExternalStore(device.subscribe, () => device.current().reducedMotion);
-  const firstLocale = useSyncExternalStore(device.subscribe, () => device.current().locales[0]);
+  const subscribe = useCallback((listener: () => void) => device.subscribe(listener), [device]);
+  const systemBrightness = useSyncExternalStore(subscribe, () => device.current().brightness);
+  const reducedMotion = useSyncExternalStore(subscribe, () => device.current().reducedMotion);
+  const firstLocale = useSyncExternalStore(subscribe, () => device.current().locales[0]);
   const languageCode = themeLanguageCode(
     translations.value,
     firstLocale === undefined ? [] : [firstLocale],

@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { ViewError } from '@/core/diagnostics/ViewError';
+import { errorViewText } from './ErrorView';
+import { installErrorHooks, viewErrorHooks, type ErrorSink } from './errorHooks';
+import { ViewErrorBoundary } from './ViewErrorBoundary';
+
+function sink() {
+  return { recordError: vi.fn<ErrorSink['recordError']>() } satisfies ErrorSink;
+}
+
+describe('installErrorHooks', () => {
+  it('hands uncaught errors and unhandled rejections to the reporter and marks them handled', () => {
+    const target = new EventTarget();
+    const reporter = sink();
+    const remove = installErrorHooks(target, reporter);
+
+    const thrown = new Error('boom');
+    const errorEvent = new ErrorEvent('error', { error: thrown, cancelable: true });
+    target.dispatchEvent(errorEvent);
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: 'no reason',
+    });
+    target.dispatchEvent(rejection);
+
+    expect(reporter.recordError.mock.calls).toEqual([
+      [thrown, thrown.stack],
+      ['no reason', ''],
+    ]);
+    expect(errorEvent.defaultPrevented).toBe(true);
+    expect(rejection.defaultPrevented).toBe(true);
+
+    remove();
+    target.dispatchEvent(new ErrorEvent('error', { error: thrown }));
+    expect(reporter.recordError).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a view that fails to build', () => {
+  function Broken(): never {
+    throw new TypeError('cannot read nickname');
+  }
+
+  it('is replaced by the fixed error view, and the error is reported as a view error', async () => {
+    const reporter = sink();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container, viewErrorHooks(reporter));
+
+    await act(async () => {
+      root.render(
+        <main>
+          <p>the page around it</p>
+          <ViewErrorBoundary>
+            <Broken />
+          </ViewErrorBoundary>
+        </main>,
+      );
+    });
+
+    const errorView = screen.getByRole('alert');
+    expect(errorView).toHaveTextContent(errorViewText);
+    expect(errorView).toHaveStyle({
+      backgroundColor: '#F7F5EE',
+      color: '#1C1C24',
+      fontSize: '16px',
+    });
+    expect(errorView).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByText('the page around it')).toBeInTheDocument();
+    const reported: unknown = reporter.recordError.mock.calls[0]?.[0];
+    expect(reported).toBeInstanceOf(ViewError);
+    expect(reported instanceof Error ? reported.cause : null).toBeInstanceOf(TypeError);
+
+    act(() => root.unmount());
+    container.remove();
+  });
+});

@@ -1,0 +1,149 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyCheckedKey } from '@/core/i18n/copyPreferences';
+import { sessionKey } from '@/core/storage/secureKeys';
+import { pushControllerFor } from '@/notifications/pushController';
+import type { AppLinks } from '@/platform/links';
+import {
+  createFakePlatform,
+  FakeDeviceSettings,
+  FakeLinks,
+  FakePreferences,
+  FakeSecureStore,
+} from '@/platform/platform.fake';
+import { AppRoot } from './AppRoot';
+import { AppState } from './AppState';
+import { launchLinkWaitMs, runPostStart, type StartUpHost } from './startUp';
+
+const decisionLink = (n: number): string =>
+  `velmora://decision/00000000-0000-4000-8000-00000000000${n}`;
+
+/** Preferences of a device whose remote catalogue was just checked, so start-up asks nothing. */
+function quietPreferences(extra: Record<string, boolean> = {}): FakePreferences {
+  return new FakePreferences({ [copyCheckedKey]: Date.now(), ...extra });
+}
+
+function host(): StartUpHost & { unsubscribe: (() => void) | null } {
+  const state: StartUpHost & { unsubscribe: (() => void) | null } = {
+    unsubscribe: null,
+    mounted: () => true,
+    markStarted: () => {},
+    markFirstFrameDone: () => {},
+    keepLinkSubscription: (unsubscribe) => {
+      state.unsubscribe = unsubscribe;
+    },
+  };
+  return state;
+}
+
+/** Links whose launch link arrives after `delayMs`. */
+class SlowLaunchLinks extends FakeLinks {
+  constructor(
+    private readonly link: string,
+    private readonly delayMs: number,
+  ) {
+    super();
+  }
+
+  override initialLink(): Promise<string | null> {
+    return new Promise((resolve) => setTimeout(() => resolve(this.link), this.delayMs));
+  }
+}
+
+describe('runPostStart: links', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function appWith(links: AppLinks): AppState {
+    return new AppState({
+      platform: createFakePlatform({ links, preferences: quietPreferences() }),
+    });
+  }
+
+  it('handles a launch link that arrives within 2 s', async () => {
+    const app = appWith(new SlowLaunchLinks(decisionLink(1), launchLinkWaitMs - 1));
+    const done = runPostStart(app, host());
+    await vi.advanceTimersByTimeAsync(launchLinkWaitMs);
+    await done;
+    expect(app.pendingDecisionId).toBe('00000000-0000-4000-8000-000000000001');
+  });
+
+  it('drops a launch link that arrives after 2 s, and still hands on every later link', async () => {
+    const links = new SlowLaunchLinks(decisionLink(1), launchLinkWaitMs + 500);
+    const app = appWith(links);
+    const done = runPostStart(app, host());
+    await vi.advanceTimersByTimeAsync(launchLinkWaitMs);
+    await done;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(app.pendingDecisionId).toBeNull();
+
+    links.emit(decisionLink(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.pendingDecisionId).toBe('00000000-0000-4000-8000-000000000002');
+  });
+
+  it('ignores a failing launch link and errors of the stream', async () => {
+    const links = new FakeLinks();
+    links.failInitialLink(new Error('no intent'));
+    const app = appWith(links);
+    const started = host();
+    await runPostStart(app, started);
+    links.emitError(new Error('stream broke'));
+    links.emit(decisionLink(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.pendingDecisionId).toBe('00000000-0000-4000-8000-000000000003');
+    started.unsubscribe?.();
+    expect(links.subscriberCount).toBe(0);
+  });
+});
+
+describe('AppRoot', () => {
+  // A device in Simplified Chinese, so the source texts show.
+  const device = (): FakeDeviceSettings => new FakeDeviceSettings({ locales: ['zh-CN'] });
+
+  it('with no stored session goes from the splash straight to the signed-out page and starts push at once', async () => {
+    const app = new AppState({
+      platform: createFakePlatform({ device: device(), preferences: quietPreferences() }),
+    });
+    render(<AppRoot app={app} />);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+
+    expect(await screen.findByText('拿不定主意？')).toBeInTheDocument();
+    expect(app.restored).toBe(true);
+    expect(app.signedIn).toBe(false);
+    expect(screen.queryByText('正在连接…')).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(pushControllerFor(app).startedFor).not.toBeNull());
+  });
+
+  it('shows the login at once when the introduction was seen', async () => {
+    const app = new AppState({
+      platform: createFakePlatform({
+        device: device(),
+        preferences: quietPreferences({ intro_seen_v1: true }),
+      }),
+    });
+    render(<AppRoot app={app} />);
+    expect(await screen.findByText(/让大家帮你选/)).toBeInTheDocument();
+    expect(screen.queryByText('拿不定主意？')).not.toBeInTheDocument();
+  });
+
+  it('a restored session shows the connecting page while it loads', async () => {
+    const secureStore = new FakeSecureStore({ [sessionKey('https://api.test')]: 'A'.repeat(43) });
+    const app = new AppState({
+      platform: createFakePlatform({
+        device: device(),
+        secureStore,
+        preferences: quietPreferences(),
+      }),
+      apiBaseUrl: 'https://api.test',
+    });
+    vi.spyOn(app, 'request').mockImplementation(() => new Promise(() => {}));
+    render(<AppRoot app={app} />);
+    expect(await screen.findByText('正在连接…')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
+  });
+});
