@@ -4,6 +4,7 @@ import type { PrivateCacheTimes } from './privateCacheWork';
 
 /** The work module, as the Vite dev server serves it to the page. */
 const workPath = '/bench/privateCacheWork.ts';
+const blankPagePath = '/private-cache-bench';
 
 /**
  * One write and one read of a 256,000-byte entry (a downloaded decision image at its size
@@ -23,13 +24,18 @@ export const privateCacheBench: Bench = {
       appType: 'custom',
       server: { host: 'localhost', port: 0, hmr: false, ws: false },
     });
+    // Vite's own 404 page forbids every script; the work module runs on a blank page instead.
+    server.middlewares.use(blankPagePath, (_request, response) => {
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.end('<!doctype html><title>private cache bench</title>');
+    });
     await server.listen();
     const origin = server.resolvedUrls?.local[0];
     const context = await browser.newContext();
     try {
       if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
       const page = await context.newPage();
-      await page.goto(origin);
+      await page.goto(new URL(blankPagePath, origin).href);
       const times: unknown = await page.evaluate(
         async ({ path, count }) => {
           const work: unknown = await import(/* @vite-ignore */ path);

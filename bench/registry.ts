@@ -2,6 +2,7 @@ import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { coldStart } from './coldStart';
 import { initialDownload } from './initialDownload';
+import { privateCacheBench } from './privateCache';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
-export const benches: readonly Bench[] = [coldStart, initialDownload, applyStateBench];
+export const benches: readonly Bench[] = [coldStart, initialDownload, applyStateBench, privateCacheBench];

@@ -3,6 +3,7 @@ import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { AppState } from './AppState';
 import { MaterialAppHost } from './MaterialAppHost';
 import { runStartUp, type StartUpHost } from './startUp';
+import { ViewErrorBoundary } from './ViewErrorBoundary';
 
 /**
  * The root view: runs the start-up sequence once the first frame has been drawn and hosts the
@@ -35,5 +36,10 @@ export function AppRoot({ app }: { readonly app: AppState }) {
     };
   }, [app]);
 
-  return <MaterialAppHost app={app} notStarted={!started} firstFrameDone={firstFrameDone} />;
+  // Outermost, so that even a failure of the host itself leaves the fixed error view.
+  return (
+    <ViewErrorBoundary>
+      <MaterialAppHost app={app} notStarted={!started} firstFrameDone={firstFrameDone} />
+    </ViewErrorBoundary>
+  );
 }

@@ -54,7 +54,15 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
   const navigator = (
     <Navigator
       navigatorKey={navigatorKey}
-      home={notStarted ? <SplashScreen /> : <HomeGate app={app} />}
+      home={
+        notStarted ? (
+          <SplashScreen />
+        ) : (
+          <ViewErrorBoundary>
+            <HomeGate app={app} />
+          </ViewErrorBoundary>
+        )
+      }
       observers={observers}
       backButton={app.platform.backButton}
     />
@@ -64,17 +72,15 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
       <title>Velmora</title>
       <ToolkitLocale>
         {firstFrameDone ? null : noTransitions}
-        <ViewErrorBoundary>
-          <ThemedSurface animate={firstFrameDone}>
-            <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
-              <TapToUnfocus>
-                <BackIconTheme>
-                  {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
-                </BackIconTheme>
-              </TapToUnfocus>
-            </NotificationOpener>
-          </ThemedSurface>
-        </ViewErrorBoundary>
+        <ThemedSurface animate={firstFrameDone}>
+          <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
+            <TapToUnfocus>
+              <BackIconTheme>
+                {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
+              </BackIconTheme>
+            </TapToUnfocus>
+          </NotificationOpener>
+        </ThemedSurface>
       </ToolkitLocale>
     </AppThemeScope>
   );

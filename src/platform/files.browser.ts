@@ -158,7 +158,9 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppSuppor
   }
 
   /** The parent directory and the name of a path that is not the directory itself. */
-  async function locate(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  async function locate(
+    path: string,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
     const segments = splitPath(path);
     const name = segments.pop();
     if (name === undefined) throw new RangeError('the application support directory itself');
@@ -233,7 +235,8 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): AppSuppor
           throw new Error(`${from}: directories cannot be renamed in this file system`);
         }
         const existing = await entryIn(target.parent, target.name);
-        if (existing?.kind === 'directory') throw new Error(`cannot replace ${to}: it is a directory`);
+        if (existing?.kind === 'directory')
+          throw new Error(`cannot replace ${to}: it is a directory`);
         if (from === to) return;
         const move = moveOf(entry.handle);
         if (move) {

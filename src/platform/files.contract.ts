@@ -77,7 +77,9 @@ export function describeFilesContract(name: string, setup: () => Promise<FilesUn
       await files.createExclusive('taken', bytes('first'));
       await files.createDirectory('folder');
 
-      await expect(files.createExclusive('taken', bytes('second'))).rejects.toThrow(FileExistsError);
+      await expect(files.createExclusive('taken', bytes('second'))).rejects.toThrow(
+        FileExistsError,
+      );
       await expect(files.createExclusive('folder', bytes('second'))).rejects.toThrow(
         FileExistsError,
       );
@@ -183,12 +185,15 @@ export function describeFilesContract(name: string, setup: () => Promise<FilesUn
       expect(await files.list('')).toEqual([]);
     });
 
-    describe.each(operations)('$name refuses a path that could leave the directory', (operation) => {
-      it.each(invalidPaths)('$path ($why)', async ({ path }) => {
-        await files.createExclusive('ok', bytes('ok'));
-        await expect(operation.run(files, path)).rejects.toThrow(RangeError);
-        expect(text(await files.readFile('ok'))).toBe('ok');
-      });
-    });
+    describe.each(operations)(
+      '$name refuses a path that could leave the directory',
+      (operation) => {
+        it.each(invalidPaths)('$path ($why)', async ({ path }) => {
+          await files.createExclusive('ok', bytes('ok'));
+          await expect(operation.run(files, path)).rejects.toThrow(RangeError);
+          expect(text(await files.readFile('ok'))).toBe('ok');
+        });
+      },
+    );
   });
 }

@@ -56,9 +56,7 @@ export type HostMessage =
   | AppearanceMessage;
 
 export type PageMessage =
-  | { readonly type: 'ready'; readonly protocol: number }
-  | CallMessage
-  | ReplyMessage;
+  { readonly type: 'ready'; readonly protocol: number } | CallMessage | ReplyMessage;
 
 /** Longest method name, error code and link accepted from the host. */
 const maxNameLength = 100;

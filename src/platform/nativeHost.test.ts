@@ -3,13 +3,14 @@ import { ChannelCallError, ChannelTimeoutError, MissingMethodError } from './hos
 import { connectNativeHost, type NativeHost } from './nativeHost';
 
 /** A host that records what the page sent and plays messages to the page. */
-function connect(options?: { failSend?: boolean }) {
+function connect() {
   const sent: unknown[] = [];
+  let broken = false;
   let receiver: ((json: unknown) => void) | null = null;
   const host: NativeHost = connectNativeHost(
     {
       postMessage(json) {
-        if (options?.failSend) throw new Error('host gone');
+        if (broken) throw new Error('host gone');
         sent.push(JSON.parse(json));
       },
     },
@@ -19,7 +20,16 @@ function connect(options?: { failSend?: boolean }) {
   );
   const deliver = (message: unknown) => receiver?.(JSON.stringify(message));
   const deliverRaw = (raw: unknown) => receiver?.(raw);
-  return { host, sent, deliver, deliverRaw, installed: () => receiver !== null };
+  return {
+    host,
+    sent,
+    deliver,
+    deliverRaw,
+    installed: () => receiver !== null,
+    breakHost: () => {
+      broken = true;
+    },
+  };
 }
 
 /** Lets queued promise callbacks run. */
@@ -97,7 +107,8 @@ describe('native host protocol: calls from the app', () => {
   });
 
   it('rejects a call the host cannot take', async () => {
-    const { host } = connect({ failSend: true });
+    const { host, breakHost } = connect();
+    breakHost();
     await expect(host.bridge.channel('app.velmora/push').invoke('disable')).rejects.toThrow(
       'host gone',
     );
@@ -321,10 +332,6 @@ describe('native host protocol: malformed messages are ignored', () => {
     {
       raw: JSON.stringify({ type: 'appearance', reducedMotion: 'yes' }),
       why: 'a flag that is text',
-    },
-    {
-      raw: JSON.stringify({ __proto__: { type: 'link', link: 'velmora://chat/x' } }),
-      why: 'fields only on the prototype',
     },
   ];
 

@@ -1,4 +1,10 @@
-import type { CallHandler, ChannelName, HostBridge, InvokeOptions, MethodChannel } from './hostBridge';
+import type {
+  CallHandler,
+  ChannelName,
+  HostBridge,
+  InvokeOptions,
+  MethodChannel,
+} from './hostBridge';
 import { ChannelCallError, ChannelTimeoutError, MissingMethodError } from './hostBridge';
 import {
   hostProtocolVersion,

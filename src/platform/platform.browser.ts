@@ -9,6 +9,7 @@ import { connectNativeHost, type HostPort } from './nativeHost';
 import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
+import { createBrowserWebViews } from './webView.browser';
 import { createBrowserWindowMetrics } from './windowMetrics.browser';
 
 /** The name of the object a native host injects into the page, and of the page's receiver. */
@@ -43,6 +44,7 @@ export function createBrowserPlatform(): Platform {
     backButton: createBrowserBackButton(),
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
+    webViews: createBrowserWebViews(),
   };
   const port = findHostPort(window);
   if (port === null) {

@@ -18,6 +18,7 @@ import { splitPath } from './paths';
 import type { Platform } from './platform';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { FakeWebViews } from './webView.fake';
 
 /** Errors queued per operation; the next call of that operation throws the first one. */
 class FailureQueue<Operation extends string> {
@@ -584,6 +585,7 @@ export interface FakePlatform extends Platform {
   readonly backButton: ReturnType<typeof createFakeBackButton>;
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
+  readonly webViews: FakeWebViews;
 }
 
 /**
@@ -605,6 +607,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     backButton: createFakeBackButton(),
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
+    webViews: new FakeWebViews(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

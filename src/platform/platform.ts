@@ -6,6 +6,7 @@ import type { AppLinks } from './links';
 import type { DeviceSettings } from './device';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import type { WebViews } from './webView';
 import type { DisplayFeatures } from './displayFeatures';
 import type { WindowMetrics } from './windowMetrics';
 
@@ -24,4 +25,6 @@ export interface Platform {
   readonly windowMetrics: WindowMetrics;
   /** Hinges and folds that divide the window. */
   readonly displayFeatures: DisplayFeatures;
+  /** Embedded web pages of other origins (the human-verification challenge). */
+  readonly webViews: WebViews;
 }

@@ -67,7 +67,8 @@ export function createBrowserPreferences(
       storage.setItem(itemPrefix + key, `s:${value}`);
     },
     async setInt(key, value) {
-      if (!Number.isSafeInteger(value)) throw new RangeError(`${key}: ${value} is not a safe integer`);
+      if (!Number.isSafeInteger(value))
+        throw new RangeError(`${key}: ${value} is not a safe integer`);
       storage.setItem(itemPrefix + key, `i:${value}`);
     },
     async setBool(key, value) {

@@ -89,7 +89,10 @@ describe('IndexedDB secure store', () => {
     const second: unknown = await rawRecord(databaseName, 'session:');
 
     for (const record of [first, second]) {
-      expect(record).toEqual({ nonce: expect.any(Uint8Array), ciphertext: expect.any(ArrayBuffer) });
+      expect(record).toEqual({
+        nonce: expect.any(Uint8Array),
+        ciphertext: expect.any(ArrayBuffer),
+      });
     }
     const ciphertext = new Uint8Array(Reflect.get(Object(second), 'ciphertext'));
     expect(contains(ciphertext, new TextEncoder().encode(secret))).toBe(false);
@@ -110,7 +113,10 @@ describe('IndexedDB secure store', () => {
         const record: unknown = await rawRecord(name, key);
         const ciphertext = new Uint8Array(Reflect.get(Object(record), 'ciphertext')).slice();
         ciphertext[0] = (ciphertext[0] ?? 0) ^ 1;
-        await putRaw(name, key, { nonce: Reflect.get(Object(record), 'nonce'), ciphertext: ciphertext.buffer });
+        await putRaw(name, key, {
+          nonce: Reflect.get(Object(record), 'nonce'),
+          ciphertext: ciphertext.buffer,
+        });
       },
     },
     {

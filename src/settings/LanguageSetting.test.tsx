@@ -40,14 +40,11 @@ describe('LanguageSetting and LanguageSheet', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Language' }));
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByRole('heading').textContent).toBe('Language');
-      expect(within(dialog).getAllByRole('button').map((option) => option.textContent)).toEqual([
-        'System default',
-        '简体中文',
-        '繁體中文',
-        'English',
-        '日本語',
-        '한국어',
-      ]);
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((option) => option.textContent),
+      ).toEqual(['System default', '简体中文', '繁體中文', 'English', '日本語', '한국어']);
     },
   );
 

@@ -22,6 +22,8 @@ export class TranslationStore {
 
   // Simplified Chinese until the stored choice is loaded, so the splash shows the source texts.
   private choice: AppLanguageTag | null = 'zh-CN';
+  // The language in effect, kept resolved: `translate` runs for every text on every render.
+  private resolved: AppLanguageTag = 'zh-CN';
   private systemLocales: readonly string[] = [];
   // A Map, not an object: a source text such as "constructor" must not find a prototype member.
   private readonly dictionary = new Map<string, CopyEntry>();
@@ -60,6 +62,7 @@ export class TranslationStore {
   set value(choice: AppLanguageTag | null) {
     if (choice === this.choice) return;
     this.choice = choice;
+    this.resolved = choice ?? resolveSystemLanguage(this.systemLocales);
     this.notify();
   }
 
@@ -70,17 +73,21 @@ export class TranslationStore {
 
   /** The language in effect: the chosen one, or the system's resolved against ours. */
   get language(): AppLanguageTag {
-    return this.choice ?? resolveSystemLanguage(this.systemLocales);
+    return this.resolved;
   }
 
   /** Records the system's locales; listeners hear of it only when it changes what is shown. */
   setDeviceLocales(locales: readonly string[]): void {
-    const before = this.language;
     const same =
       locales.length === this.systemLocales.length &&
       locales.every((tag, i) => tag === this.systemLocales[i]);
+    if (same) return;
     this.systemLocales = [...locales];
-    if (!same && (this.choice === null || before !== this.language)) this.notify();
+    // The system's locales show only while the app follows the system.
+    if (this.choice === null) {
+      this.resolved = resolveSystemLanguage(this.systemLocales);
+      this.notify();
+    }
   }
 
   /** The number of entries in the copy dictionary. */

@@ -5,9 +5,19 @@ import { TranslationStore } from './TranslationStore';
 
 const builtIn = {
   语言: { en: 'Language', ja: '言語', ko: '언어', 'zh-TW': '語言' },
-  跟随系统: { en: 'System default', ja: 'システムに合わせる', ko: '시스템 설정 따르기', 'zh-TW': '跟隨系統' },
+  跟随系统: {
+    en: 'System default',
+    ja: 'システムに合わせる',
+    ko: '시스템 설정 따르기',
+    'zh-TW': '跟隨系統',
+  },
 };
-const remoteEntry = { en: 'Display language', ja: '表示言語', ko: '표시 언어', 'zh-TW': '顯示語言' };
+const remoteEntry = {
+  en: 'Display language',
+  ja: '表示言語',
+  ko: '표시 언어',
+  'zh-TW': '顯示語言',
+};
 
 function load(
   preferences: Record<string, string | number>,
@@ -76,7 +86,10 @@ describe('loadTranslations', () => {
 
   it.each<{ release: string | number; why: string }>([
     { release: '{not json', why: 'not JSON' },
-    { release: JSON.stringify({ revision: 4, catalog: { 语言: { en: '' } } }), why: 'an invalid catalogue' },
+    {
+      release: JSON.stringify({ revision: 4, catalog: { 语言: { en: '' } } }),
+      why: 'an invalid catalogue',
+    },
     { release: JSON.stringify([1, 2]), why: 'not an object' },
     { release: 12, why: 'not a text' },
   ])('ignores a damaged stored release: $why', async ({ release }) => {

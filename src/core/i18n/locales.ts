@@ -128,7 +128,6 @@ export function themeLanguageCode(
   return parts?.language ?? 'zh';
 }
 
-
 /** The BCP 47 tag for the document's `lang`, so the browser shapes the text in that language. */
 export function htmlLangOf(language: AppLanguageTag): string {
   switch (language) {

@@ -72,7 +72,11 @@ describe('refreshRemoteCopy', () => {
   it.each<{ checkedAt: number; asks: boolean; why: string }>([
     { checkedAt: now - day + 60_000, asks: false, why: '23 h 59 min after the last check' },
     { checkedAt: now - day, asks: true, why: 'a full day after' },
-    { checkedAt: now + 5 * day, asks: true, why: 'a check time in the future (the clock went back)' },
+    {
+      checkedAt: now + 5 * day,
+      asks: true,
+      why: 'a check time in the future (the clock went back)',
+    },
     { checkedAt: now + 1, asks: true, why: 'a check time just ahead of the clock' },
   ])('$why → asks: $asks', async ({ checkedAt, asks }) => {
     server.use(http.get(`${base}/locales`, () => HttpResponse.json(release(1))));
@@ -108,24 +112,53 @@ describe('refreshRemoteCopy', () => {
   it.each<{ reply: () => void; stored?: unknown; why: string }>([
     { reply: () => answer(big(250_001)), why: 'one byte over the size limit' },
     { reply: () => answer(JSON.stringify(release(1)), { status: 500 }), why: 'status 500' },
-    { reply: () => answer('', { status: 302, headers: { location: `${base}/x` } }), why: 'a redirect' },
+    {
+      reply: () => answer('', { status: 302, headers: { location: `${base}/x` } }),
+      why: 'a redirect',
+    },
     { reply: () => answer(JSON.stringify(release(0))), why: 'revision 0' },
     { reply: () => answer(JSON.stringify(release(1.5))), why: 'a non-integer revision' },
     { reply: () => answer(JSON.stringify(release('7'))), why: 'a revision as text' },
     { reply: () => answer(JSON.stringify(release(5, {}))), why: 'an empty catalogue' },
-    { reply: () => answer(JSON.stringify(release(5, { 语言: { en: 'x' } }))), why: 'an invalid catalogue' },
+    {
+      reply: () => answer(JSON.stringify(release(5, { 语言: { en: 'x' } }))),
+      why: 'an invalid catalogue',
+    },
     { reply: () => answer('[1, 2]'), why: 'not an object' },
     { reply: () => answer('{"revision": 3'), why: 'broken JSON' },
     { reply: () => answer(new Uint8Array([0x7b, 0xff, 0x7d])), why: 'not UTF-8' },
-    { reply: () => server.use(http.get(`${base}/locales`, () => HttpResponse.error())), why: 'no network' },
-    { reply: () => answer(JSON.stringify(release(4))), stored: release(4), why: 'the same revision' },
-    { reply: () => answer(JSON.stringify(release(4))), stored: release(9), why: 'an older revision' },
-    { reply: () => answer(JSON.stringify(release(4))), stored: 'broken{', why: 'a damaged stored release' },
-    { reply: () => answer(JSON.stringify(release(4))), stored: { catalog: {} }, why: 'a stored release without revision' },
+    {
+      reply: () => server.use(http.get(`${base}/locales`, () => HttpResponse.error())),
+      why: 'no network',
+    },
+    {
+      reply: () => answer(JSON.stringify(release(4))),
+      stored: release(4),
+      why: 'the same revision',
+    },
+    {
+      reply: () => answer(JSON.stringify(release(4))),
+      stored: release(9),
+      why: 'an older revision',
+    },
+    {
+      reply: () => answer(JSON.stringify(release(4))),
+      stored: 'broken{',
+      why: 'a damaged stored release',
+    },
+    {
+      reply: () => answer(JSON.stringify(release(4))),
+      stored: { catalog: {} },
+      why: 'a stored release without revision',
+    },
   ])('changes nothing but the check time for $why', async ({ reply, stored }) => {
     reply();
     const storedText =
-      stored === undefined ? undefined : typeof stored === 'string' ? stored : JSON.stringify(stored);
+      stored === undefined
+        ? undefined
+        : typeof stored === 'string'
+          ? stored
+          : JSON.stringify(stored);
     const { prefs, store, listener, refresh } = setUp(
       storedText === undefined ? {} : { copy_release_v1: storedText },
     );

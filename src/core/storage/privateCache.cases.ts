@@ -60,6 +60,8 @@ const apiBaseUrl = 'https://api.test';
 const token = 'T'.repeat(43);
 const otherToken = 'U'.repeat(43);
 const utf8 = new TextEncoder();
+/** Filling a store to its limits takes hundreds of file steps; the browser's file system is slow at them. */
+const slowTestTimeoutMs = 120_000;
 
 function pattern(length: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -364,45 +366,53 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
   });
 
   describe('eviction', () => {
-    it('evicts the least recently used of 200 entries, ties by write order, never the entry being rewritten', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      const start = Date.UTC(2026, 0, 10, 12);
-      vi.setSystemTime(start);
-      const cache = await open();
-      for (let index = 0; index < 200; index += 1)
-        await cacheWrite(cache, `e${index}`, pattern(4, index));
+    it(
+      'evicts the least recently used of 200 entries, ties by write order, never the entry being rewritten',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        const start = Date.UTC(2026, 0, 10, 12);
+        vi.setSystemTime(start);
+        const cache = await open();
+        for (let index = 0; index < 200; index += 1)
+          await cacheWrite(cache, `e${index}`, pattern(4, index));
 
-      // All written in the same millisecond: write order decides. A read makes e0 the newest.
-      vi.setSystemTime(start + 1000);
-      expect(await cacheRead(cache, 'e0')).not.toBeNull();
-      await cacheWrite(cache, 'fresh', pattern(4));
-      const gone = async (key: string): Promise<boolean> =>
-        !(await exists(cacheFileForKey(cache, key)));
-      expect(await gone('e1')).toBe(true);
-      expect(await gone('e0')).toBe(false);
+        // All written in the same millisecond: write order decides. A read makes e0 the newest.
+        vi.setSystemTime(start + 1000);
+        expect(await cacheRead(cache, 'e0')).not.toBeNull();
+        await cacheWrite(cache, 'fresh', pattern(4));
+        const gone = async (key: string): Promise<boolean> =>
+          !(await exists(cacheFileForKey(cache, key)));
+        expect(await gone('e1')).toBe(true);
+        expect(await gone('e0')).toBe(false);
 
-      // e2 is now the oldest; rewriting it evicts the next one instead. The entry being replaced
-      // still counts with its place, so one entry fewer is left.
-      await cacheWrite(cache, 'e2', pattern(4, 99));
-      expect(await gone('e3')).toBe(true);
-      expect(await cacheRead(cache, 'e2')).toEqual(pattern(4, 99));
-      expect(await env.files.list(cache.directory)).toHaveLength(199);
-    });
+        // e2 is now the oldest; rewriting it evicts the next one instead. The entry being replaced
+        // still counts with its place, so one entry fewer is left.
+        await cacheWrite(cache, 'e2', pattern(4, 99));
+        expect(await gone('e3')).toBe(true);
+        expect(await cacheRead(cache, 'e2')).toEqual(pattern(4, 99));
+        expect(await env.files.list(cache.directory)).toHaveLength(199);
+      },
+      slowTestTimeoutMs,
+    );
 
-    it('evicts the oldest entries when the bytes would pass 50 MiB', async () => {
-      const cache = await open();
-      // A 2,000,000-byte entry takes 2,666,731 bytes on disk: 19 fit into 52,428,800.
-      for (let index = 0; index < 20; index += 2) {
-        await Promise.all([
-          cacheWrite(cache, `big${index}`, new Uint8Array(2_000_000).fill(index)),
-          cacheWrite(cache, `big${index + 1}`, new Uint8Array(2_000_000).fill(index + 1)),
-        ]);
-      }
-      const names = await env.files.list(cache.directory);
-      expect(names).toHaveLength(19);
-      expect(names).not.toContain('big0.bin');
-      expect((await cacheRead(cache, 'big19'))?.[0]).toBe(19);
-    });
+    it(
+      'evicts the oldest entries when the bytes would pass 50 MiB',
+      async () => {
+        const cache = await open();
+        // A 2,000,000-byte entry takes 2,666,731 bytes on disk: 19 fit into 52,428,800.
+        for (let index = 0; index < 20; index += 2) {
+          await Promise.all([
+            cacheWrite(cache, `big${index}`, new Uint8Array(2_000_000).fill(index)),
+            cacheWrite(cache, `big${index + 1}`, new Uint8Array(2_000_000).fill(index + 1)),
+          ]);
+        }
+        const names = await env.files.list(cache.directory);
+        expect(names).toHaveLength(19);
+        expect(names).not.toContain('big0.bin');
+        expect((await cacheRead(cache, 'big19'))?.[0]).toBe(19);
+      },
+      slowTestTimeoutMs,
+    );
   });
 
   describe('deletion', () => {

@@ -1,15 +1,22 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
-import CloseIcon from '@mui/icons-material/Close';
-import type { ReactNode } from 'react';
-import { PageRoute, useRoute } from '@/ui/navigation';
+import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { useBackIcon } from '@/ui/BackIconTheme';
-
-// TODO: full version with the shared views (floating edge back button over a reserved layout).
+import { PageRoute, useRoute, useRouteIsCurrent, type Route } from '@/ui/navigation';
+import { FrostedSurface } from './FrostedSurface';
+import { mediaKeyOf, sameMediaKey, type MediaKey } from './MediaData';
+import { useMediaData, useWindowMediaData } from './mediaDataContext';
+import { floatingControlSize, placeFloatingControls, type FloatingControlsArea } from './placeFloatingControls';
+import type { ReservedLayout } from './ReservedLayout';
+import { useReservedLayout } from './reservedLayoutContext';
+import { useRouteReversing } from './useRouteReversing';
 
 export interface AdaptiveAppBarProps {
   /** As a rule a translated text. */
@@ -17,37 +24,158 @@ export interface AdaptiveAppBarProps {
   readonly actions?: ReactNode;
 }
 
+/** The height of the bar below the status bar. */
+export const appBarHeight = 64;
+
+interface Remembered {
+  readonly key: MediaKey | null;
+  readonly layout: ReservedLayout | null;
+}
+
+/**
+ * Whether the page has a page to return to, so that the bar shows a back (or close) button. A
+ * page being popped has already left its navigator's stack; it keeps the answer it had, so its
+ * button does not vanish during the exit.
+ */
+function useImpliesDismissal(route: Route | null): boolean {
+  const last = useRef(false);
+  if (route === null) return false;
+  if (route.isActive) last.current = !route.isFirst;
+  return last.current;
+}
+
 /**
  * The app bar of a page: the title, the actions, and a back button (a close button on a page
- * opened as a full-screen dialog) when there is a page below to return to.
+ * opened as a full-screen dialog) when there is a page to return to. Where the system reserves an
+ * edge bar of the window, the back button floats there instead, on a frosted surface, and the
+ * bar's own is hidden; while the page is being popped or uncovered the floating placement is
+ * kept, so that neither button flickers when the reserved layout is briefly re-read.
  */
 export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
   useTranslation();
+  const windowMedia = useWindowMediaData();
+  const media = useMediaData();
   const route = useRoute();
-  const navigator = route?.navigator ?? null;
-  const BackIcon = useBackIcon();
-  const canLeave = route !== null && navigator !== null && route.isActive && !route.isFirst;
+  const isCurrent = useRouteIsCurrent();
+  const reversing = useRouteReversing();
+  const value = useReservedLayout();
+  const impliesDismissal = useImpliesDismissal(route);
+  const remembered = useRef<Remembered>({ key: null, layout: null });
+
+  const key = mediaKeyOf(windowMedia);
+  const held = remembered.current;
+  const layout =
+    value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
+  const fillsWindow = media.width === windowMedia.width && media.height === windowMedia.height;
+  const area = fillsWindow ? placeFloatingControls(windowMedia, layout, 1) : null;
+  const showEdge = area !== null && route !== null && impliesDismissal;
+
+  let next: Remembered = held;
+  if (value !== null) next = { key: area === null ? null : next.key, layout: area === null ? null : value };
+  if (showEdge) next = { key, layout };
+  const hideImplied = showEdge || (reversing && sameMediaKey(next.key, key));
+  useLayoutEffect(() => {
+    remembered.current = next;
+  });
+
   const asDialog = route instanceof PageRoute && route.fullscreenDialog;
+  const leave = () => {
+    route?.navigator?.maybePop();
+  };
+  const leading =
+    impliesDismissal && !hideImplied ? (
+      <LeaveButton asDialog={asDialog} onClick={leave} edge="start" />
+    ) : null;
+
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar sx={{ minHeight: 64, gap: 1 }}>
-        {canLeave ? (
-          <IconButton
-            edge="start"
-            aria-label={translate(asDialog ? '关闭' : '返回')}
-            onClick={() => navigator.maybePop()}
-          >
-            {asDialog ? <CloseIcon /> : <BackIcon />}
-          </IconButton>
-        ) : null}
-        <Box
-          component="h1"
-          sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 700, overflow: 'hidden' }}
+    <>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="inherit"
+        sx={{ bgcolor: 'background.default', pt: `${media.padding.top}px` }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{
+            minHeight: appBarHeight,
+            height: appBarHeight,
+            gap: 1,
+            pl: `${media.padding.left + (leading === null ? 16 : 4)}px`,
+            pr: `${media.padding.right + 8}px`,
+          }}
         >
-          {title}
-        </Box>
-        {actions}
-      </Toolbar>
-    </AppBar>
+          {leading}
+          <Box
+            component="h1"
+            sx={{
+              flex: 1,
+              m: 0,
+              fontSize: 22,
+              fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {title}
+          </Box>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {showEdge && isCurrent ? (
+        <EdgeBackButton area={area} asDialog={asDialog} onClick={leave} />
+      ) : null}
+    </>
+  );
+}
+
+function LeaveButton(props: {
+  readonly asDialog: boolean;
+  readonly onClick: () => void;
+  readonly edge?: 'start';
+  readonly testId?: string;
+}) {
+  const BackIcon = useBackIcon();
+  const label = translate(props.asDialog ? '关闭' : '返回');
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        edge={props.edge}
+        aria-label={label}
+        data-testid={props.testId}
+        onClick={props.onClick}
+      >
+        {props.asDialog ? <CloseRounded /> : <BackIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The back button floated on an edge bar, drawn in the app's root overlay. */
+function EdgeBackButton(props: {
+  readonly area: FloatingControlsArea;
+  readonly asDialog: boolean;
+  readonly onClick: () => void;
+}) {
+  const { area } = props;
+  return (
+    <Portal>
+      <FrostedSurface
+        sx={{
+          position: 'fixed',
+          left: `${(area.left + area.right) / 2 - floatingControlSize / 2}px`,
+          top: `${area.top + 12}px`,
+          width: floatingControlSize,
+          height: floatingControlSize,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          zIndex: (theme) => theme.zIndex.appBar,
+        }}
+      >
+        <LeaveButton asDialog={props.asDialog} onClick={props.onClick} testId="edge-back-button" />
+      </FrostedSurface>
+    </Portal>
   );
 }

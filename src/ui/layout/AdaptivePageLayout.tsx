@@ -1,48 +1,213 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
-
-// TODO: full version with the shared views (two panes around a PaneSplit, hinges and folds).
+import {
+  Children,
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
+import { afterNextFrame } from '@/ui/afterNextFrame';
+import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
+import { computeLayoutMetrics, hasTwoUsablePanes, largerPaneSide } from './LayoutMetrics';
+import type { MediaData } from './MediaData';
+import { useMediaData } from './mediaDataContext';
+import { PaneSplit } from './PaneSplit';
+import { useElementSize } from './useElementSize';
 
 export interface AdaptivePageLayoutProps {
-  readonly children: ReactNode;
+  /** The page's content; a `PaneSplit` among it divides it into a primary and a secondary part. */
+  readonly children?: ReactNode;
   /** Start at the top instead of centring short content vertically. */
   readonly alignTop?: boolean;
 }
 
+/** Content width without a `PaneSplit`, and with one. */
+export const singlePaneMaxWidth = 640;
+export const splitMaxWidth = 1180;
+/** Space above and below the content of every scroll view of the layout. */
+const scrollPadding = 22;
+const stackedGap = 24;
+
+/** The side padding of a page: 16 when the window without its side padding is under 360 wide. */
+export function pageSidePadding(media: MediaData): number {
+  return media.width - media.padding.left - media.padding.right < 360 ? 16 : 22;
+}
+
+/** Splits the children at the first `PaneSplit`; the marker itself is dropped. */
+export function splitAtPaneSplit(children: ReactNode): {
+  readonly primary: ReactNode[];
+  readonly secondary: ReactNode[] | null;
+} {
+  const all = Children.toArray(children);
+  const index = all.findIndex((child) => isValidElement(child) && child.type === PaneSplit);
+  if (index < 0) return { primary: all, secondary: null };
+  return { primary: all.slice(0, index), secondary: all.slice(index + 1) };
+}
+
+interface LayoutRecord {
+  readonly twoPanes: boolean;
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
 /**
- * A page's content in one scrolling column: at most 640 wide, centred, with side padding 16
- * under 360 wide and 22 from there on, clear of the system's left, right and bottom padding.
+ * The layout of forms and detail pages: content at most 640 wide (1180 with a `PaneSplit`),
+ * centred, clear of the system padding at the sides and the bottom, centred vertically unless
+ * `alignTop`. With a `PaneSplit` and room for two usable panes the parts stand side by side,
+ * each scrolling on its own; otherwise they scroll together, the secondary part below. On a
+ * window divided by a vertical hinge the single column keeps to the larger side.
+ *
+ * Both modes draw the same tree of elements, so that switching between them (a rotation,
+ * unfolding, the keyboard) keeps the state of the page's fields; afterwards the focused field
+ * is scrolled back into the middle of its scroll view.
  */
 export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageLayoutProps) {
-  return (
+  const media = useMediaData();
+  const { primary, secondary } = splitAtPaneSplit(children);
+  const hasSplit = secondary !== null;
+  const sidePadding = pageSidePadding(media);
+  const outer = useElementSize();
+  const frame = useElementSize();
+  const available = frame.size === null ? null : Math.max(0, frame.size.width - 2 * sidePadding);
+  const metrics = available === null ? null : computeLayoutMetrics(media, available, hasSplit);
+  const twoPanes = hasSplit && metrics !== null && hasTwoUsablePanes(metrics);
+  const hingeSide =
+    !twoPanes && metrics !== null && metrics.splitByHinge && metrics.rightWidth > 0
+      ? largerPaneSide(metrics)
+      : null;
+  const singleWidth =
+    metrics === null || hingeSide === null
+      ? null
+      : hingeSide === 'right'
+        ? metrics.rightWidth
+        : metrics.leftWidth;
+
+  useRefocusOnLayoutChange(outer.element, twoPanes, outer.size?.width, outer.size?.height);
+
+  const scrollPane = (testId: string, width: number, content: ReactNode[]) => (
     <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: alignTop ? 'flex-start' : 'center',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
+      data-testid={twoPanes ? testId : undefined}
+      {...(twoPanes ? dismissKeyboardOnDrag : {})}
+      sx={
+        twoPanes
+          ? { width: `${width}px`, flex: 'none', overflowY: 'auto', overflowX: 'hidden' }
+          : { width: '100%' }
+      }
     >
       <Box
         sx={{
-          width: '100%',
-          maxWidth: 640,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          py: '22px',
-          px: '16px',
-          '@media (min-width: 360px)': { px: '22px' },
           display: 'flex',
           flexDirection: 'column',
+          alignItems: 'stretch',
+          py: twoPanes ? `${scrollPadding}px` : 0,
         }}
       >
-        {children}
+        {content}
       </Box>
     </Box>
   );
+
+  return (
+    <Box
+      ref={outer.ref}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pl: `${media.padding.left}px`,
+        pr: `${media.padding.right}px`,
+        pb: `${media.padding.bottom}px`,
+      }}
+    >
+      <Box
+        ref={frame.ref}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: hasSplit ? splitMaxWidth : singlePaneMaxWidth,
+          mx: 'auto',
+          px: `${sidePadding}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: hingeSide === 'right' ? 'flex-end' : 'flex-start',
+        }}
+      >
+        <Box
+          {...(twoPanes ? {} : dismissKeyboardOnDrag)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: singleWidth === null ? '100%' : `${singleWidth}px`,
+            overflowY: twoPanes ? 'hidden' : 'auto',
+            overflowX: 'hidden',
+          }}
+        >
+          <Box
+            sx={{
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: twoPanes ? 'row' : 'column',
+              alignItems: twoPanes ? 'stretch' : 'stretch',
+              justifyContent: twoPanes || alignTop ? 'flex-start' : 'center',
+              minHeight: '100%',
+              height: twoPanes ? '100%' : 'auto',
+              py: twoPanes ? 0 : `${scrollPadding}px`,
+            }}
+          >
+            {scrollPane('adaptive-primary-pane', metrics?.leftWidth ?? 0, primary)}
+            {secondary === null ? null : (
+              <Box
+                sx={
+                  twoPanes
+                    ? { width: `${metrics?.paneGap ?? 0}px`, flex: 'none' }
+                    : { height: stackedGap, flex: 'none' }
+                }
+              />
+            )}
+            {secondary === null
+              ? null
+              : scrollPane('adaptive-secondary-pane', metrics?.rightWidth ?? 0, secondary)}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Whenever the layout's mode or size changes, scrolls the focused field inside it back into the
+ * middle of its scroll view after the next frame: the keyboard or a change of panes may have
+ * moved it out of sight.
+ */
+function useRefocusOnLayoutChange(
+  element: HTMLElement | null,
+  twoPanes: boolean,
+  width: number | undefined,
+  height: number | undefined,
+): void {
+  const last = useRef<LayoutRecord | null>(null);
+  useLayoutEffect(() => {
+    if (element === null || width === undefined || height === undefined) return;
+    const record: LayoutRecord = { twoPanes, maxWidth: width, maxHeight: height };
+    const previous = last.current;
+    if (
+      previous !== null &&
+      previous.twoPanes === record.twoPanes &&
+      previous.maxWidth === record.maxWidth &&
+      previous.maxHeight === record.maxHeight
+    ) {
+      return;
+    }
+    last.current = record;
+    return afterNextFrame(() => {
+      if (!element.isConnected) return;
+      const focused = element.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && focused !== element && element.contains(focused)) {
+        focused.scrollIntoView({ block: 'center', inline: 'nearest' });
+      }
+    });
+  }, [element, twoPanes, width, height]);
 }

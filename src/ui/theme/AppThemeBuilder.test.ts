@@ -33,21 +33,24 @@ describe('AppThemeBuilder', () => {
       colours: ['#C1B2FF', '#15141A', '#211F28', '#F0EDF5', '#C5BFCE'],
       primaryContainer: '#40315D',
     },
-  ])('gives the $brightness theme the brand colours', ({ brightness, colours, primaryContainer }) => {
-    const theme = AppThemeBuilder.build('zh', brightness);
-    expect(theme.palette.mode).toBe(brightness);
-    expect([
-      primaryColorOf(theme),
-      surfaceColorOf(theme),
-      surfaceContainerColorOf(theme),
-      onSurfaceColorOf(theme),
-      outlineColorOf(theme),
-    ]).toEqual(colours);
-    expect(theme.appColors.primaryContainer).toBe(primaryContainer);
-    // The derived roles are opaque colours of the tonal palette.
-    expect(theme.appColors.outlineVariant).toMatch(/^#[0-9A-F]{6}$/);
-    expect(theme.appColors.error).toMatch(/^#[0-9A-F]{6}$/);
-  });
+  ])(
+    'gives the $brightness theme the brand colours',
+    ({ brightness, colours, primaryContainer }) => {
+      const theme = AppThemeBuilder.build('zh', brightness);
+      expect(theme.palette.mode).toBe(brightness);
+      expect([
+        primaryColorOf(theme),
+        surfaceColorOf(theme),
+        surfaceContainerColorOf(theme),
+        onSurfaceColorOf(theme),
+        outlineColorOf(theme),
+      ]).toEqual(colours);
+      expect(theme.appColors.primaryContainer).toBe(primaryContainer);
+      // The derived roles are opaque colours of the tonal palette.
+      expect(theme.appColors.outlineVariant).toMatch(/^#[0-9A-F]{6}$/);
+      expect(theme.appColors.error).toMatch(/^#[0-9A-F]{6}$/);
+    },
+  );
 
   it('turns motion off under reduced motion', () => {
     const moving = AppThemeBuilder.build('en', 'light');

@@ -170,7 +170,11 @@ export class AppThemeBuilder {
         },
         MuiFab: {
           styleOverrides: {
-            root: { boxShadow: '0 1px 3px rgba(0,0,0,0.3), 0 4px 8px 3px rgba(0,0,0,0.15)', borderRadius: 9999, ...press },
+            root: {
+              boxShadow: '0 1px 3px rgba(0,0,0,0.3), 0 4px 8px 3px rgba(0,0,0,0.15)',
+              borderRadius: 9999,
+              ...press,
+            },
             primary: {
               backgroundColor: c.primary,
               color: c.onPrimary,
@@ -198,7 +202,10 @@ export class AppThemeBuilder {
                 borderWidth: 2,
                 borderColor: c.primary,
               },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: c.error },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+                borderWidth: 1,
+                borderColor: c.error,
+              },
               '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
                 borderWidth: 2,
                 borderColor: c.error,
@@ -225,7 +232,9 @@ export class AppThemeBuilder {
           },
         },
         MuiBottomNavigation: {
-          styleOverrides: { root: { height: 74, backgroundColor: 'transparent', boxShadow: 'none' } },
+          styleOverrides: {
+            root: { height: 74, backgroundColor: 'transparent', boxShadow: 'none' },
+          },
         },
         MuiBottomNavigationAction: {
           styleOverrides: {
@@ -275,20 +284,20 @@ export class AppThemeBuilder {
           styleOverrides: {
             anchorBottom: {
               '& > .MuiDrawer-paper': {
-              backgroundColor: c.surface,
-              backgroundImage: 'none',
-              borderTopLeftRadius: 32,
-              borderTopRightRadius: 32,
-              // The drag handle.
-              '&::before': {
-                content: '""',
-                display: 'block',
-                flexShrink: 0,
-                width: 32,
-                height: 4,
-                borderRadius: 2,
-                margin: '22px auto 0',
-                backgroundColor: alpha(c.onSurfaceVariant, 0.4),
+                backgroundColor: c.surface,
+                backgroundImage: 'none',
+                borderTopLeftRadius: 32,
+                borderTopRightRadius: 32,
+                // The drag handle.
+                '&::before': {
+                  content: '""',
+                  display: 'block',
+                  flexShrink: 0,
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  margin: '22px auto 0',
+                  backgroundColor: alpha(c.onSurfaceVariant, 0.4),
                 },
               },
             },

@@ -47,7 +47,12 @@ describe('queryReduceTransparency', () => {
   it.each<{ answer: () => unknown; before: boolean; expected: boolean; why: string }>([
     { answer: () => true, before: false, expected: true, why: 'a true answer' },
     { answer: () => null, before: true, expected: false, why: 'no value counts as false' },
-    { answer: () => 'yes', before: true, expected: true, why: 'an answer of another type changes nothing' },
+    {
+      answer: () => 'yes',
+      before: true,
+      expected: true,
+      why: 'an answer of another type changes nothing',
+    },
     {
       answer: () => {
         throw new ChannelCallError('unavailable', 'no setting');

@@ -65,7 +65,7 @@ function Showcase() {
           <CardContent>
             <TranslatableText text={'纠结了？\n让大家帮你选。'} sx={{ whiteSpace: 'pre-line' }} />
             <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-              <Chip label={translate('实用')} />
+              <Chip label={translate('跳过')} />
               <Chip label={translate('账号正常')} variant="outlined" />
             </Stack>
           </CardContent>
@@ -144,7 +144,9 @@ describe('switching language and display mode', () => {
 
     const title = page.getByTestId('title').element();
     expect(title.textContent).toBe(titles[language]);
-    expect(getComputedStyle(title).fontFamily.split(',')[0]?.replaceAll('"', '')).toBe(fonts[language]);
+    expect(getComputedStyle(title).fontFamily.split(',')[0]?.replaceAll('"', '')).toBe(
+      fonts[language],
+    );
 
     const surface = mode === 'dark' ? '#15141A' : '#F7F5EE';
     const primary = mode === 'dark' ? '#C1B2FF' : '#5B43D6';
@@ -171,6 +173,10 @@ describe('switching language and display mode', () => {
 
   it('shows the language dialog', async () => {
     await showIn('en', 'dark');
+    if (shotsFolder !== null) {
+      await page.getByRole('textbox').click();
+      await page.screenshot({ path: `${shotsFolder}/field-focused-dark.png` });
+    }
     await page.getByRole('button', { name: 'Language' }).first().click();
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await document.fonts.ready;

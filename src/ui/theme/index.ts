@@ -1,6 +1,11 @@
 export { AppThemeBuilder, type AppThemeOptions } from './AppThemeBuilder';
 export { AppThemeScope, type AppThemeScopeProps } from './AppThemeScope';
-export { buildColorScheme, seedColor, type AppColorScheme, type Brightness } from './appColorScheme';
+export {
+  buildColorScheme,
+  seedColor,
+  type AppColorScheme,
+  type Brightness,
+} from './appColorScheme';
 export {
   primaryColorOf,
   surfaceColorOf,

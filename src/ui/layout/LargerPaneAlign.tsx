@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { HingeAwarePage } from './HingeAwarePage';
+import { computeLayoutMetrics, largerPaneSide } from './LayoutMetrics';
+import { useMediaData } from './mediaDataContext';
+import { useElementSize } from './useElementSize';
+
+/**
+ * A page's single centred block, kept clear of the system padding at the sides and the bottom;
+ * on a window divided by a vertical hinge or fold it moves to the larger side, vertically centred.
+ */
+export function LargerPaneAlign({ children }: { readonly children?: ReactNode }) {
+  const media = useMediaData();
+  const { ref, size } = useElementSize();
+  const metrics =
+    size === null ? null : computeLayoutMetrics(media, size.width, false);
+  const split = metrics?.splitByHinge === true ? metrics : null;
+  const side = split === null ? null : largerPaneSide(split);
+  const paneWidth = split === null ? null : side === 'right' ? split.rightWidth : split.leftWidth;
+  return (
+    <HingeAwarePage>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pl: `${media.padding.left}px`,
+          pr: `${media.padding.right}px`,
+          pb: `${media.padding.bottom}px`,
+        }}
+      >
+        <Box
+          ref={ref}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: side === 'right' ? 'flex-end' : side === 'left' ? 'flex-start' : 'stretch',
+          }}
+        >
+          <Box
+            data-pane={side ?? undefined}
+            sx={{ width: paneWidth === null ? '100%' : `${paneWidth}px`, maxWidth: '100%' }}
+          >
+            {children}
+          </Box>
+        </Box>
+      </Box>
+    </HingeAwarePage>
+  );
+}
