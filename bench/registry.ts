@@ -5,4 +5,9 @@ import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
-export const benches: readonly Bench[] = [coldStart, initialDownload, applyStateBench, privateCacheBench];
+export const benches: readonly Bench[] = [
+  coldStart,
+  initialDownload,
+  applyStateBench,
+  privateCacheBench,
+];

@@ -29,11 +29,7 @@ function readChallengeId(reply: unknown): string {
   return readString(readObject(reply), 'challengeID');
 }
 
-async function requestCode(
-  app: AppState,
-  path: string,
-  body: JsonObject,
-): Promise<string | null> {
+async function requestCode(app: AppState, path: string, body: JsonObject): Promise<string | null> {
   let challengeId: string | null = null;
   const done = await app.runGuarded(async () => {
     challengeId = readChallengeId(await app.request(path, { body }));

@@ -2,11 +2,7 @@ import type { AppState } from '@/app/AppState';
 import { clearPendingInvite } from '@/app/session';
 import { StateError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/json/jsonObject';
-import {
-  openPrivateCache,
-  wipePrivateCache,
-  type PrivateCache,
-} from '@/core/storage/privateCache';
+import { openPrivateCache, wipePrivateCache, type PrivateCache } from '@/core/storage/privateCache';
 import { sessionKey } from '@/core/storage/secureKeys';
 import { applyState } from '@/decisions/applyState';
 import { applyAccountStatus } from '@/safety/applyAccountStatus';

@@ -55,7 +55,11 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  onClosed: () => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, databaseVersion);
     request.onupgradeneeded = () => {
@@ -65,8 +69,13 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      // Let a newer version (another tab after an update) take over instead of blocking it.
-      db.onversionchange = () => db.close();
+      // Let a newer version (another tab after an update) take over instead of blocking it;
+      // the next operation opens the database again.
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      db.onclose = onClosed;
       resolve(db);
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
@@ -87,7 +96,9 @@ export function createBrowserSecureStore(
 
   // Both are kept once they succeeded and tried again after a failure.
   function db(): Promise<IDBDatabase> {
-    database ??= openDatabase(factory, name).catch((error: unknown) => {
+    database ??= openDatabase(factory, name, () => {
+      database = null;
+    }).catch((error: unknown) => {
       database = null;
       throw error;
     });

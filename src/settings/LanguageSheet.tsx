@@ -3,6 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { setLanguage } from '@/core/i18n/setLanguage';
+import { sourceText } from '@/core/i18n/sourceText';
 import type { AppLanguageTag } from '@/core/i18n/locales';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
@@ -19,7 +20,7 @@ interface LanguageOption {
 }
 
 const options: readonly LanguageOption[] = [
-  { code: null, label: '跟随系统', translated: true },
+  { code: null, label: sourceText('跟随系统'), translated: true },
   { code: 'zh-CN', label: '简体中文', translated: false, lang: 'zh-Hans' },
   { code: 'zh-TW', label: '繁體中文', translated: false, lang: 'zh-Hant' },
   { code: 'en', label: 'English', translated: false, lang: 'en' },

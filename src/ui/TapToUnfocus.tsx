@@ -1,19 +1,39 @@
 import type { MouseEvent, ReactNode } from 'react';
 
-// TODO: full version with the shared views.
-
-const focusable = 'input, textarea, select, button, a[href], [tabindex], [contenteditable="true"]';
+// What takes a tap itself: form controls, links, anything focusable by tapping, and the ARIA
+// widgets that toolkits draw as plain elements. Containers with tabindex -1 (a page or dialog
+// surface that receives focus when shown) do not count: a tap on them is a tap outside.
+const takesTaps = [
+  'input',
+  'textarea',
+  'select',
+  'button',
+  'label',
+  'a[href]',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="option"]',
+  '[role="menuitem"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="slider"]',
+].join(', ');
 
 /**
  * A tap on the child that no control takes removes the keyboard focus from whatever holds it,
- * which closes the on-screen keyboard.
+ * which closes the on-screen keyboard. The app root wraps the whole app in it; forms may too.
  */
 export function TapToUnfocus({ children }: { readonly children: ReactNode }) {
   const onClick = (event: MouseEvent<HTMLDivElement>): void => {
     const target = event.target;
-    if (target instanceof Element && target.closest(focusable) !== null) return;
+    if (target instanceof Element && target.closest(takesTaps) !== null) return;
     const active = event.currentTarget.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
+    if (active instanceof HTMLElement && active !== event.currentTarget.ownerDocument.body) {
+      active.blur();
+    }
   };
   return (
     <div onClick={onClick} style={{ display: 'contents' }}>

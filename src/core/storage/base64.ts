@@ -17,26 +17,39 @@ for (let index = 0; index < encodeTable.length; index += 1)
 const ascii = new TextDecoder();
 
 export function encodeBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
+  const out = new Uint8Array(base64Length(bytes.length));
+  encodeBase64Into(bytes, out, 0);
+  // The output is pure ASCII, which UTF-8 decodes one byte to one character.
+  return ascii.decode(out);
+}
+
+/** The length of the Base64 text of `byteLength` bytes. */
+export function base64Length(byteLength: number): number {
+  return Math.ceil(byteLength / 3) * 4;
+}
+
+/**
+ * Writes the Base64 text of `bytes` as ASCII bytes into `target` from `offset` on, for callers
+ * that build a larger text as bytes and need no string in between.
+ */
+export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array, offset: number): void {
+  let o = offset;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out[o++] = encodeTable[n >>> 18] ?? 0;
-    out[o++] = encodeTable[(n >>> 12) & 63] ?? 0;
-    out[o++] = encodeTable[(n >>> 6) & 63] ?? 0;
-    out[o++] = encodeTable[n & 63] ?? 0;
+    target[o++] = encodeTable[n >>> 18] ?? 0;
+    target[o++] = encodeTable[(n >>> 12) & 63] ?? 0;
+    target[o++] = encodeTable[(n >>> 6) & 63] ?? 0;
+    target[o++] = encodeTable[n & 63] ?? 0;
   }
   const rest = bytes.length - i;
   if (rest > 0) {
     const n = ((bytes[i] ?? 0) << 16) | (rest === 2 ? (bytes[i + 1] ?? 0) << 8 : 0);
-    out[o++] = encodeTable[n >>> 18] ?? 0;
-    out[o++] = encodeTable[(n >>> 12) & 63] ?? 0;
-    out[o++] = rest === 2 ? (encodeTable[(n >>> 6) & 63] ?? 0) : padding;
-    out[o++] = padding;
+    target[o++] = encodeTable[n >>> 18] ?? 0;
+    target[o++] = encodeTable[(n >>> 12) & 63] ?? 0;
+    target[o++] = rest === 2 ? (encodeTable[(n >>> 6) & 63] ?? 0) : padding;
+    target[o++] = padding;
   }
-  // The output is pure ASCII, which UTF-8 decodes one byte to one character.
-  return ascii.decode(out);
 }
 
 /** The bytes of a Base64 text; a RangeError for anything that is not strict standard Base64. */

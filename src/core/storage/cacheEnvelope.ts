@@ -1,6 +1,6 @@
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { decodeBase64, encodeBase64 } from './base64';
+import { base64Length, decodeBase64, encodeBase64Into } from './base64';
 
 /** How long an entry stays valid after it was written: 7 days. */
 export const entryLifetimeMs = 7 * 24 * 60 * 60 * 1000;
@@ -23,10 +23,19 @@ export function plusSevenDays(nowMs: number): number {
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The plaintext of an entry written now. */
+/**
+ * The plaintext of an entry written now: exactly the text of `JSON.stringify({ expires, data })`
+ * (Base64 needs no JSON escapes), laid out as bytes directly, so a 2 MB entry makes no 2.7 MB
+ * string on its way to the cipher.
+ */
 export function encodeEnvelope(bytes: Uint8Array, nowMs: number): Uint8Array<ArrayBuffer> {
-  const envelope: CacheEnvelope = { expires: plusSevenDays(nowMs), data: encodeBase64(bytes) };
-  return utf8.encode(JSON.stringify(envelope));
+  const head = utf8.encode(`{"expires":${plusSevenDays(nowMs)},"data":"`);
+  const tail = utf8.encode('"}');
+  const plaintext = new Uint8Array(head.length + base64Length(bytes.length) + tail.length);
+  plaintext.set(head, 0);
+  encodeBase64Into(bytes, plaintext, head.length);
+  plaintext.set(tail, plaintext.length - tail.length);
+  return plaintext;
 }
 
 /**

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/app/AppState';
 import type { AppSupportFiles } from '@/platform/files';
+import { createFakePlatform } from '@/platform/platform.fake';
 import type { SecureStore } from '@/platform/secureStore';
 import { ArgumentError } from '@/core/api/transportErrors';
 import { StateError } from '@/core/errors';
@@ -15,6 +17,7 @@ import {
   deleteStore,
   openPrivateCache,
   privateCacheDirName,
+  wipePrivateCache,
   type PrivateCache,
   type PrivateCacheHost,
 } from './privateCache';
@@ -458,6 +461,40 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       const reopened = await open();
       expect(await cacheRead(reopened, 'state')).toBeNull();
       expect(await cacheRead(reopened, 'kept')).toBeNull();
+    });
+
+    it('wipes a signed-in store during a pending write and opens a fresh one with a new key', async () => {
+      const app = new AppState({
+        platform: createFakePlatform({ files: env.files, secureStore }),
+        apiBaseUrl,
+      });
+      app.sessionToken = token;
+      app.serviceFlags = { communityOpen: true };
+      const cache = await openPrivateCache(app, token);
+      app.privateCache = cache;
+      await cacheWrite(cache, 'kept', pattern(10));
+      const keyBefore = secureStore.entries.get(privateCacheKeyKey(cache.storeId));
+      app.imageFutures.set('decision:x', Promise.resolve(null));
+      const notified = vi.fn();
+      app.subscribe(notified);
+
+      const writing = cacheWrite(cache, 'state', pattern(1000));
+      const wiping = wipePrivateCache(app);
+      expect(app.privateCache).toBeNull();
+      expect(app.imageFutures.size).toBe(0);
+      await expect(writing).resolves.toBeUndefined();
+      await wiping;
+
+      const fresh = app.privateCache;
+      if (fresh === null) throw new Error('The wipe opened no new store.');
+      expect(fresh).not.toBe(cache);
+      expect(fresh.isCurrent).toBe(true);
+      expect(cache.isCurrent).toBe(false);
+      expect(secureStore.entries.get(privateCacheKeyKey(fresh.storeId))).not.toBe(keyBefore);
+      expect(await env.files.list(fresh.directory)).toEqual([]);
+      expect(await cacheRead(fresh, 'state')).toBeNull();
+      expect(await cacheRead(fresh, 'kept')).toBeNull();
+      expect(notified).toHaveBeenCalled();
     });
 
     it('deletes the store of a token that was never opened in this run', async () => {

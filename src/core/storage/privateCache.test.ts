@@ -48,33 +48,6 @@ describe('wipePrivateCache', () => {
     return { app, platform, cache };
   }
 
-  it('drops a write still pending, deletes the store and opens a fresh one with a new key', async () => {
-    const { app, platform, cache } = await signedIn();
-    await cacheWrite(cache, 'kept', new Uint8Array([1]));
-    const keyBefore = platform.secureStore.entries.get(privateCacheKeyKey(cache.storeId));
-    app.imageFutures.set('decision:x', Promise.resolve(null));
-    const notified = vi.fn();
-    app.subscribe(notified);
-
-    const writing = cacheWrite(cache, 'state', new Uint8Array(1000));
-    const wiping = wipePrivateCache(app);
-    expect(app.privateCache).toBeNull();
-    expect(app.imageFutures.size).toBe(0);
-    await expect(writing).resolves.toBeUndefined();
-    await wiping;
-
-    const fresh = app.privateCache;
-    expect(fresh).not.toBeNull();
-    expect(fresh).not.toBe(cache);
-    if (fresh === null) return;
-    expect(fresh.isCurrent).toBe(true);
-    expect(cache.isCurrent).toBe(false);
-    expect(platform.secureStore.entries.get(privateCacheKeyKey(fresh.storeId))).not.toBe(keyBefore);
-    expect(await cacheRead(fresh, 'state')).toBeNull();
-    expect(await cacheRead(fresh, 'kept')).toBeNull();
-    expect(notified).toHaveBeenCalled();
-  });
-
   it.each([
     { change: (app: AppState) => (app.rightsOnly = true), why: 'the session became rights-only' },
     {

@@ -1,0 +1,104 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { translate } from '@/core/i18n/translate';
+import { useTranslation } from '@/core/i18n/useTranslation';
+import { useRoute, type Route } from '@/ui/navigation';
+
+interface ShownSnackBar {
+  readonly id: number;
+  /** A source text, translated when shown. */
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/** Where a page shows its snack bars. */
+export interface SnackBarHost {
+  /** A page scaffold of the page is on screen to show them. */
+  readonly mounted: boolean;
+  /** Shows `message` (a source text) for `durationMs`, in place of any shown before. */
+  show(message: string, durationMs: number): void;
+}
+
+class PageSnackBars implements SnackBarHost {
+  private shown: ShownSnackBar | null = null;
+  private nextId = 1;
+  private outlets = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly route: Route | null) {}
+
+  get mounted(): boolean {
+    return this.outlets > 0 && (this.route === null || this.route.isActive);
+  }
+
+  show(message: string, durationMs: number): void {
+    this.shown = { id: this.nextId++, message, durationMs };
+    this.notify();
+  }
+
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.notify();
+  }
+
+  attachOutlet(): () => void {
+    this.outlets += 1;
+    return () => {
+      this.outlets -= 1;
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ShownSnackBar | null => this.shown;
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const byRoute = new WeakMap<Route, PageSnackBars>();
+const outsideRoutes = new PageSnackBars(null);
+
+function snackBarsOf(route: Route | null): PageSnackBars {
+  if (route === null) return outsideRoutes;
+  let found = byRoute.get(route);
+  if (found === undefined) {
+    found = new PageSnackBars(route);
+    byRoute.set(route, found);
+  }
+  return found;
+}
+
+/**
+ * The snack-bar host of the page this view is drawn in. It can be taken anywhere in the page,
+ * also above the page's scaffold, since it belongs to the page's route.
+ */
+export function useSnackBarHost(): SnackBarHost {
+  return snackBarsOf(useRoute());
+}
+
+/** Draws the page's snack bar; the page scaffold holds one. */
+export function SnackBarOutlet() {
+  useTranslation();
+  const snackBars = snackBarsOf(useRoute());
+  useLayoutEffect(() => snackBars.attachOutlet(), [snackBars]);
+  const shown = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
+  if (shown === null) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      open
+      message={translate(shown.message)}
+      autoHideDuration={shown.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') snackBars.dismiss(shown.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+}

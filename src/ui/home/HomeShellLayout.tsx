@@ -1,0 +1,137 @@
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { mediaKeyOf, sameMediaKey, type MediaKey } from '@/ui/layout/MediaData';
+import { MediaDataContext, useMediaData, useWindowMediaData } from '@/ui/layout/mediaDataContext';
+import { placeFloatingControls } from '@/ui/layout/placeFloatingControls';
+import type { ReservedLayout } from '@/ui/layout/ReservedLayout';
+import { useReservedLayout } from '@/ui/layout/reservedLayoutContext';
+import { useElementSize } from '@/ui/layout/useElementSize';
+import { useRouteReversing } from '@/ui/layout/useRouteReversing';
+import { BottomNavigationScope } from './BottomNavigationScope';
+import { HomeNavigation, type HomeNavigationProps, type NavigationPlacement } from './HomeNavigation';
+import { mediaBesideRail, railFits } from './homeShellPlacement';
+
+export interface HomeShellLayoutProps {
+  /** The page's `AdaptiveAppBar`. */
+  readonly appBar: ReactNode;
+  /** The content of the tab shown. */
+  readonly body: ReactNode;
+  /** The navigation; its placement is chosen here. */
+  readonly navigation: HomeNavigationProps;
+}
+
+interface Remembered {
+  readonly key: MediaKey | null;
+  readonly layout: ReservedLayout | null;
+}
+
+/**
+ * The home screen's frame: the app bar, the tab's body and the navigation, which floats as a
+ * column on an edge bar of the reserved layout when one has room for it, stands as a side rail
+ * when the window is wide and tall enough, and is otherwise the bottom bar that the body extends
+ * beneath. The body keeps its place in the tree whatever the placement, so the tab's state
+ * survives a rotation or an unfolding.
+ */
+export function HomeShellLayout({ appBar, body, navigation }: HomeShellLayoutProps) {
+  const media = useMediaData();
+  const windowMedia = useWindowMediaData();
+  const reversing = useRouteReversing();
+  const value = useReservedLayout();
+  const { ref, size } = useElementSize();
+  const remembered = useRef<Remembered>({ key: null, layout: null });
+
+  const key = mediaKeyOf(media);
+  const held = remembered.current;
+  const layout = value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
+  const fillsWindow =
+    size !== null && size.width === windowMedia.width && size.height === windowMedia.height;
+  const area = fillsWindow
+    ? placeFloatingControls(windowMedia, layout, navigation.chatAvailable ? 4 : 3)
+    : null;
+  const next: Remembered =
+    value === null ? held : area === null ? { key: null, layout: null } : { key, layout: value };
+  useLayoutEffect(() => {
+    remembered.current = next;
+  });
+
+  const placement: NavigationPlacement =
+    area !== null
+      ? 'edgeColumn'
+      : size !== null && railFits(media, size.width, size.height)
+        ? 'sideRail'
+        : 'bottomBar';
+  const width = size?.width ?? media.width;
+  const contentMedia = useMemo(
+    () => (placement === 'sideRail' ? mediaBesideRail(media, width) : media),
+    [placement, media, width],
+  );
+
+  return (
+    <Box
+      ref={ref}
+      data-placement={placement}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', display: 'flex' }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        {appBar}
+        <BottomNavigationScope value={placement === 'bottomBar'}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'row',
+              pl: placement === 'sideRail' ? `${media.padding.left}px` : 0,
+              pr: placement === 'sideRail' ? `${media.padding.right}px` : 0,
+            }}
+          >
+            {placement === 'sideRail' ? (
+              <HomeNavigation {...navigation} placement="sideRail" />
+            ) : null}
+            <Box
+              data-testid="home-navigation-content"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                minHeight: 0,
+                position: 'relative',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <MediaDataContext value={contentMedia}>{body}</MediaDataContext>
+            </Box>
+          </Box>
+        </BottomNavigationScope>
+        {placement === 'bottomBar' ? (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+            <HomeNavigation {...navigation} placement="bottomBar" />
+          </Box>
+        ) : null}
+      </Box>
+      {area !== null ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: `${area.left}px`,
+            top: `${area.top}px`,
+            width: `${area.right - area.left}px`,
+            height: `${area.bottom - area.top}px`,
+            zIndex: 2,
+          }}
+        >
+          <HomeNavigation {...navigation} placement="edgeColumn" />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
