@@ -9,6 +9,8 @@ export interface ServiceContext {
   readonly testMode: boolean;
   /** A line for the developer's console (the service's log). */
   readonly log: (line: string) => void;
+  /** The app origins that may call the service (and frame its pages); none when absent. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 export type Handler = (request: ServiceRequest, context: ServiceContext) => Reply | Promise<Reply>;

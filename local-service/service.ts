@@ -46,7 +46,12 @@ const defaultMaxBodyBytes = 8 * 1024 * 1024;
 export function createLocalService(options: LocalServiceOptions): LocalService {
   const log = options.log ?? ((line: string) => console.log(line));
   const state = new ServiceState();
-  const context: ServiceContext = { state, testMode: options.testMode, log };
+  const context: ServiceContext = {
+    state,
+    testMode: options.testMode,
+    log,
+    allowedOrigins: options.allowedOrigins,
+  };
   const router = new Router();
   for (const register of options.routes ?? routeFiles) register(router);
   if (options.testMode && !options.routes) {

@@ -3,6 +3,7 @@ import { HttpError, type Reply, type ServiceRequest } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
+import { seedSession } from './sessions';
 
 function id(n: number): string {
   return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -29,6 +30,7 @@ function service(): (
   decisionRoutes(router);
   decisionTestRoutes(router);
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
+  seedSession(context.state, 'token', 'viewer@local.test');
   return async (method, url, body = {}, token = 'token') => {
     const parsed = new URL(url, 'https://local.test');
     const match = router.match(method, parsed.pathname);

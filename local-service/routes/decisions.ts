@@ -1,6 +1,7 @@
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { decisionStore, pageSize, type DecisionStore, type JsonRecord } from '../decisionStore';
+import { profileJson, requireSession } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const recordKinds = new Set(['mine', 'participated', 'saved', 'private']);
@@ -12,7 +13,7 @@ const recordKinds = new Set(['mine', 'participated', 'saved', 'private']);
  */
 export function decisionRoutes(router: Router): void {
   router.get('/state', (request, context) => {
-    requireSession(request.bearerToken);
+    const account = requireSession(context, request.bearerToken);
     const store = context.state.get(decisionStore);
     const sort = request.query.get('sort') ?? 'recommended';
     const region = request.query.get('region') ?? 'AUTO';
@@ -27,11 +28,12 @@ export function decisionRoutes(router: Router): void {
         personalized: true,
       },
       nextCursor: page.nextCursor,
+      profile: profileJson(account),
     });
   });
 
   router.get('/records', (request, context) => {
-    requireSession(request.bearerToken);
+    requireSession(context, request.bearerToken);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
     const store = context.state.get(decisionStore);
@@ -43,7 +45,7 @@ export function decisionRoutes(router: Router): void {
   });
 
   router.get('/decision/:id', (request, context) => {
-    requireSession(request.bearerToken);
+    requireSession(context, request.bearerToken);
     const id = request.params['id'] ?? '';
     if (!uuidPattern.test(id)) throw new HttpError(400, '问题编号无效。');
     const store = context.state.get(decisionStore);
@@ -82,11 +84,6 @@ export function decisionTestRoutes(router: Router): void {
     }
     return json(200, { ok: true, count: store.decisions.size });
   });
-}
-
-function requireSession(token: string | undefined): void {
-  // TODO: check the token against the sign-in area's sessions once they exist.
-  if (token === undefined) throw new HttpError(401, '请先登录。');
 }
 
 function visible(store: DecisionStore): JsonRecord[] {

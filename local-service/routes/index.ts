@@ -1,4 +1,7 @@
 import type { Router } from '../router';
+import { authRoutes } from './auth';
+import { challengeRoutes } from './challenge';
+import { communityTestRoutes } from './community';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
@@ -14,6 +17,8 @@ export const routeFiles: readonly RouteFile[] = [
   diagnosticsRoutes,
   decisionRoutes,
   localesRoutes,
+  authRoutes,
+  challengeRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -22,4 +27,5 @@ export const testRouteFiles: readonly RouteFile[] = [
   diagnosticsTestRoutes,
   decisionTestRoutes,
   localesTestRoutes,
+  communityTestRoutes,
 ];

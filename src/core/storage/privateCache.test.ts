@@ -1,19 +1,12 @@
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
 import { createNodeFiles } from '@/platform/files.node';
 import { definePrivateCacheCases } from './privateCache.cases';
-import {
-  cacheRead,
-  cacheWrite,
-  openPrivateCache,
-  wipePrivateCache,
-  type PrivateCache,
-} from './privateCache';
-import { privateCacheKeyKey } from './secureKeys';
+import { cacheRead, openPrivateCache, wipePrivateCache, type PrivateCache } from './privateCache';
 
 describe('private cache on disk', () => {
   definePrivateCacheCases({
@@ -31,6 +24,7 @@ describe('private cache on disk', () => {
   });
 });
 
+// The wipe of a store with a pending write runs over the real files layers with the shared cases.
 describe('wipePrivateCache', () => {
   const token = 'W'.repeat(43);
 

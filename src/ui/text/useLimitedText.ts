@@ -23,9 +23,13 @@ export function useLimitedText(initial: string, maxLength: number | null) {
       onCompositionStart() {
         composing.current = true;
       },
-      onCompositionEnd(event: CompositionEvent<FieldElement>) {
+      // Composition events bubble, so these may sit on a wrapper of the field.
+      onCompositionEnd(event: CompositionEvent<Element>) {
         composing.current = false;
-        setText(limit(event.currentTarget.value));
+        const field = event.target;
+        if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+          setText(limit(field.value));
+        }
       },
     },
   };
