@@ -69,7 +69,10 @@ function service() {
   };
 
   const lastCode = (to: string): string => {
-    const mail = context.state.get(outbox).filter((sent) => sent.to === to).at(-1);
+    const mail = context.state
+      .get(outbox)
+      .filter((sent) => sent.to === to)
+      .at(-1);
     const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
     if (code === undefined) throw new Error(`no code mailed to ${to}`);
     return code;
@@ -136,19 +139,37 @@ describe('e-mail code sign-in', () => {
     const second = await signIn('ada@example.org');
     expect(second).not.toBe(first);
     const handles = await Promise.all(
-      [first, second].map(async (token) => (await call('GET', '/profile', {}, token)).body['handle']),
+      [first, second].map(
+        async (token) => (await call('GET', '/profile', {}, token)).body['handle'],
+      ),
     );
     expect(handles[0]).toBe(handles[1]);
   });
 
   it.each([
-    { extra: { email: ' ada@example.org' }, error: '邮箱地址无效。', why: 'an address with white space' },
+    {
+      extra: { email: ' ada@example.org' },
+      error: '邮箱地址无效。',
+      why: 'an address with white space',
+    },
     { extra: { email: 'ada@example' }, error: '邮箱地址无效。', why: 'no dot after the at sign' },
     { extra: { locale: 'fr' }, error: '语言无效。', why: 'a language the app does not have' },
-    { extra: { policiesAccepted: false }, error: '请先同意用户协议和隐私政策。', why: 'policies not accepted' },
-    { extra: { policyVersion: '2020-01-01' }, error: '请先同意用户协议和隐私政策。', why: 'an old policy version' },
+    {
+      extra: { policiesAccepted: false },
+      error: '请先同意用户协议和隐私政策。',
+      why: 'policies not accepted',
+    },
+    {
+      extra: { policyVersion: '2020-01-01' },
+      error: '请先同意用户协议和隐私政策。',
+      why: 'an old policy version',
+    },
     { extra: { inviteCode: 'short' }, error: '邀请无效。', why: 'a malformed invitation' },
-    { extra: { turnstileToken: 'made-up' }, error: '人机验证未通过，请重试。', why: 'a token the page never issued' },
+    {
+      extra: { turnstileToken: 'made-up' },
+      error: '人机验证未通过，请重试。',
+      why: 'a token the page never issued',
+    },
   ])('refuses a code request with $why', async ({ extra, error }) => {
     const { requestCode, context } = service();
     const answer = await requestCode('ada@example.org', extra);
@@ -196,10 +217,16 @@ describe('e-mail code sign-in', () => {
     const secondCode = lastCode('ada@example.org');
 
     vi.advanceTimersByTime(5 * 60_000 - 1);
-    expect((await call('POST', '/auth/verify-code', { challengeID: second, code: secondCode })).status).toBe(200);
-    expect((await call('POST', '/auth/verify-code', { challengeID: second, code: secondCode })).status).toBe(400);
+    expect(
+      (await call('POST', '/auth/verify-code', { challengeID: second, code: secondCode })).status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/auth/verify-code', { challengeID: second, code: secondCode })).status,
+    ).toBe(400);
     vi.advanceTimersByTime(1);
-    expect((await call('POST', '/auth/verify-code', { challengeID: first, code: firstCode })).status).toBe(400);
+    expect(
+      (await call('POST', '/auth/verify-code', { challengeID: first, code: firstCode })).status,
+    ).toBe(400);
   });
 });
 

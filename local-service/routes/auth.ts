@@ -119,9 +119,7 @@ function takeChallenge(
 export function authRoutes(router: Router): void {
   router.get('/auth/capabilities', (request, context) => {
     const account =
-      request.bearerToken === undefined
-        ? undefined
-        : requireSession(context, request.bearerToken);
+      request.bearerToken === undefined ? undefined : requireSession(context, request.bearerToken);
     return json(200, {
       emailEnabled: true,
       registrationOpen: true,
@@ -135,7 +133,10 @@ export function authRoutes(router: Router): void {
     if (policiesAccepted !== true || request.body['policyVersion'] !== policyVersion) {
       throw new HttpError(400, '请先同意用户协议和隐私政策。');
     }
-    if (inviteCode !== undefined && (typeof inviteCode !== 'string' || !invitePattern.test(inviteCode))) {
+    if (
+      inviteCode !== undefined &&
+      (typeof inviteCode !== 'string' || !invitePattern.test(inviteCode))
+    ) {
       throw new HttpError(400, '邀请无效。');
     }
     checkCodeRequest(context, request.body);

@@ -52,37 +52,39 @@ const simplifiedChinese: PageTexts = {
 };
 
 /** By the "ui" query value; anything else shows Simplified Chinese. */
-const pageTexts: ReadonlyMap<string, PageTexts> = new Map(Object.entries({
-  'zh-CN': simplifiedChinese,
-  'zh-TW': {
-    lang: 'zh-Hant',
-    title: '人機驗證',
-    prompt: '請確認你不是機器人。',
-    button: '我不是機器人',
-    done: '驗證完成',
-  },
-  en: {
-    lang: 'en',
-    title: 'Human verification',
-    prompt: 'Please confirm that you are not a robot.',
-    button: "I'm not a robot",
-    done: 'Verified',
-  },
-  ja: {
-    lang: 'ja',
-    title: '本人確認',
-    prompt: 'ロボットではないことを確認してください。',
-    button: 'ロボットではありません',
-    done: '確認しました',
-  },
-  ko: {
-    lang: 'ko',
-    title: '사용자 확인',
-    prompt: '로봇이 아님을 확인해 주세요.',
-    button: '로봇이 아닙니다',
-    done: '확인 완료',
-  },
-}));
+const pageTexts: ReadonlyMap<string, PageTexts> = new Map(
+  Object.entries({
+    'zh-CN': simplifiedChinese,
+    'zh-TW': {
+      lang: 'zh-Hant',
+      title: '人機驗證',
+      prompt: '請確認你不是機器人。',
+      button: '我不是機器人',
+      done: '驗證完成',
+    },
+    en: {
+      lang: 'en',
+      title: 'Human verification',
+      prompt: 'Please confirm that you are not a robot.',
+      button: "I'm not a robot",
+      done: 'Verified',
+    },
+    ja: {
+      lang: 'ja',
+      title: 'セキュリティ確認',
+      prompt: 'ロボットではないことを確認してください。',
+      button: 'ロボットではありません',
+      done: '確認しました',
+    },
+    ko: {
+      lang: 'ko',
+      title: '보안 확인',
+      prompt: '로봇이 아님을 확인해 주세요.',
+      button: '로봇이 아닙니다',
+      done: '확인 완료',
+    },
+  }),
+);
 
 /** JSON for inside a script element: "<" escaped, so no text can close the element. */
 function scriptJson(value: unknown): string {

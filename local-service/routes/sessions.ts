@@ -82,7 +82,10 @@ export function closeSession(state: ServiceState, token: string): void {
 }
 
 /** The account of a bearer token, or undefined when the token is no session. */
-export function sessionAccount(state: ServiceState, token: string | undefined): Account | undefined {
+export function sessionAccount(
+  state: ServiceState,
+  token: string | undefined,
+): Account | undefined {
   if (token === undefined) return undefined;
   const session = state.get(sessions).get(token);
   return session === undefined ? undefined : state.get(accounts).get(session.accountKey);

@@ -1,35 +1,156 @@
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import { lazy, useEffect } from 'react';
 import type { AppState } from '@/app/AppState';
+import { LazyPolicyCenterPage, LazySupportPage } from '@/app/lazyScreens';
+import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { translate } from '@/core/i18n/translate';
+import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
+import { updaterController } from '@/updater/UpdaterController';
+import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { useNavigator, useRoute } from '@/ui/navigation';
+import { refreshCommunityStatus } from './refreshCommunityStatus';
+import { refreshProfile } from './refreshProfile';
 
-// TODO: replaced by the community-not-open page (refresh of the flags, profile, entries to
-// support, passkeys, submissions, account deletion and the policies).
+const LazyPasskeysScreen = lazy(() =>
+  import('./PasskeysScreen').then((m) => ({ default: m.PasskeysScreen })),
+);
+const LazyAccountDeletionScreen = lazy(() =>
+  import('./AccountDeletionScreen').then((m) => ({ default: m.AccountDeletionScreen })),
+);
 
-/** The "我的" page of a signed-in user while the community is not open yet. */
+/** The nickname of the profile, when it is a text that is not empty. */
+function nicknameOf(profile: Readonly<Record<string, unknown>> | null): string | null {
+  const nickname = profile?.['nickname'];
+  return typeof nickname === 'string' && nickname !== '' ? nickname : null;
+}
+
+/**
+ * "我的" of a signed-in user while the community is not open yet (or its opening state is
+ * unknown): who is signed in, a refresh that checks again and, once the community is open,
+ * loads the content, and the ways that need no community (help, passkeys, submissions,
+ * account deletion, signing out, the policies). Refreshes by itself when the app returns to
+ * the foreground while it is the page on top.
+ */
 export function CommunityGateScreen({ app }: { readonly app: AppState }) {
   useAppState(app);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const refreshing = app.serviceFlagsLoading || app.busy;
   const closed = app.serviceFlags?.communityOpen === false;
+  const nickname = nicknameOf(app.profile);
+
+  useEffect(() => {
+    const cancelFrame = afterNextFrame(() => {
+      void refreshProfile(app);
+    });
+    const stopObserving = app.platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed' && (route === null || route.isCurrent)) {
+        void refreshCommunityStatus(app);
+      }
+    });
+    return () => {
+      cancelFrame();
+      stopObserving();
+    };
+  }, [app, route]);
+
+  const refresh = (): void => {
+    void refreshCommunityStatus(app);
+  };
+  const openPolicy = (policyId: 'terms' | 'privacy'): void => {
+    void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
+  };
+
   return (
     <PageScaffold
-      appBar={<AdaptiveAppBar title={<TranslatableText text="我的" variant="inherit" />} />}
+      appBar={
+        <AdaptiveAppBar
+          title={<TranslatableText text="我的" variant="inherit" />}
+          actions={
+            <Tooltip title={translate('刷新')}>
+              <span>
+                <IconButton aria-label={translate('刷新')} disabled={refreshing} onClick={refresh}>
+                  <RefreshRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          }
+        />
+      }
     >
-      <AdaptivePageLayout>
-        <BrandImage size={64} />
-        <TranslatableText text="已登录" sx={{ mt: 2 }} />
+      {app.serviceFlagsLoading ? <LinearProgress sx={{ height: 2 }} /> : null}
+      <AdaptivePageLayout alignTop>
+        <Box sx={{ alignSelf: 'flex-start' }}>
+          <BrandImage size={64} />
+        </Box>
+        {nickname === null ? null : (
+          <Box component="p" sx={{ m: 0, mt: 2, fontSize: 22, fontWeight: 700 }}>
+            {nickname}
+          </Box>
+        )}
+        <TranslatableText text="已登录" sx={{ mt: nickname === null ? 2 : 0.5 }} />
+        <UpdateSettingsEntry controller={updaterController()} />
         <TranslatableText
           text={closed ? '社区准备中' : '暂时无法确认开放状态'}
-          sx={{ fontWeight: 700, mt: 1 }}
+          component="h2"
+          sx={{ fontSize: 18, fontWeight: 700, mt: 3, mb: 0 }}
         />
-        {closed ? <TranslatableText text="开放后，刷新即可开始。" color="text.secondary" /> : null}
-        <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>
+        {closed ? (
+          <TranslatableText text="开放后，刷新即可开始。" sx={{ color: 'text.secondary' }} />
+        ) : null}
+        <Button variant="contained" disabled={refreshing} onClick={refresh} sx={{ mt: 2 }}>
+          <TranslatableText text="刷新" component="span" variant="inherit" />
+        </Button>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 3 }}>
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.push(pageRoute(() => <LazySupportPage app={app} />))}
+          >
+            <TranslatableText text="帮助与反馈" component="span" variant="inherit" />
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => void navigator.push(pageRoute(() => <LazyPasskeysScreen app={app} />))}
+          >
+            <TranslatableText text="通行密钥" component="span" variant="inherit" />
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() =>
+              void navigator.push(pageRoute(() => <LazyAccountDeletionScreen app={app} />))
+            }
+          >
+            <TranslatableText text="注销账号" component="span" variant="inherit" />
+          </Button>
+        </Box>
+        <Button
+          variant="text"
+          disabled={app.busy}
+          onClick={() => void logout(app)}
+          sx={{ mt: 2 }}
+        >
           <TranslatableText text="退出登录" component="span" variant="inherit" />
         </Button>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
+          <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
+            <TranslatableText text="用户协议" component="span" variant="inherit" />
+          </Button>
+          <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
+            <TranslatableText text="隐私政策" component="span" variant="inherit" />
+          </Button>
+        </Box>
       </AdaptivePageLayout>
     </PageScaffold>
   );

@@ -1,17 +1,51 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '@/app/AppState';
 import { LazyPolicyCenterPage } from '@/app/lazyScreens';
 import { pageRoute } from '@/app/pageRoute';
+import { cancelPasskeyOperation, clearPendingInvite } from '@/app/session';
+import { useAppState } from '@/app/useAppState';
 import { buildSettings } from '@/core/buildSettings';
+import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
-import { useNavigator } from '@/ui/navigation';
+import { translate } from '@/core/i18n/translate';
+import { useTranslation } from '@/core/i18n/useTranslation';
+import { LanguageSetting } from '@/settings/LanguageSetting';
+import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
+import { updaterController } from '@/updater/UpdaterController';
+import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { dismissKeyboardOnDrag } from '@/ui/layout/dismissKeyboardOnDrag';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-
-// TODO: replaced by the login screen (e-mail code sign-in behind human verification, passkeys,
-// access recovery).
+import { useNavigator } from '@/ui/navigation';
+import { showStatusSnackBar } from '@/ui/showStatusSnackBar';
+import { useSnackBarHost } from '@/ui/SnackBarHost';
+import {
+  requestAccessCode,
+  requestSignInCode,
+  verifyAccessCode,
+  verifySignInCode,
+} from './emailSignIn';
+import { requestHumanVerification } from './HumanVerificationPage';
+import { refreshPasskeyCapabilities, signInWithPasskey } from './passkeySignIn';
+import {
+  codeFieldText,
+  codeLength,
+  incompleteCodeText,
+  invalidEmailText,
+  isCompleteCode,
+  isValidEmail,
+  trimmedEmail,
+} from './signInInput';
 
 export interface LoginScreenProps {
   readonly app: AppState;
@@ -19,12 +53,137 @@ export interface LoginScreenProps {
   readonly accessRecovery: boolean;
 }
 
-/** The sign-up and sign-in page. */
-export function LoginScreen({ accessRecovery }: LoginScreenProps) {
+/**
+ * Signing up and signing in with an e-mail code: the e-mail step (human verification, then the
+ * code request) and the code step (the code, then the session). With `accessRecovery` it is
+ * the "验证邮箱" page of a restricted account, which returns to the first page once a session
+ * is established. A control is locked while a guarded action runs or the verification page is
+ * open. After a sign-in the home gate replaces the page.
+ */
+export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
+  useAppState(app);
+  const language = useTranslation();
   const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [challengeId, setChallengeId] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const emailField = useRef<HTMLInputElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
+  const mounted = useRef(false);
+  const locked = app.busy || verifying;
+  const codeStep = challengeId !== null;
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!accessRecovery) void refreshPasskeyCapabilities(app);
+    return () => {
+      mounted.current = false;
+      // A passkey prompt still open belongs to this page.
+      void cancelPasskeyOperation(app);
+    };
+  }, [app, accessRecovery]);
+
+  const closeKeyboard = (): void => {
+    emailField.current?.blur();
+    codeField.current?.blur();
+  };
+
+  const submitEmailStep = async (): Promise<void> => {
+    if (!isValidEmail(email)) {
+      setEmailError(invalidEmailText);
+      emailField.current?.focus();
+      return;
+    }
+    const address = trimmedEmail(email);
+    closeKeyboard();
+    setVerifying(true);
+    setEmailError(null);
+    let token: string | null;
+    try {
+      token = await requestHumanVerification(navigator, app.apiBaseUrl, app.platform.webViews);
+    } finally {
+      if (mounted.current) setVerifying(false);
+    }
+    if (token === null || !mounted.current) return;
+    const request = accessRecovery ? requestAccessCode : requestSignInCode;
+    const challenge = await request(app, address, token, language);
+    if (!mounted.current) return;
+    if (challenge !== null) {
+      setChallengeId(challenge);
+      setCode('');
+      setCodeError(null);
+      afterNextFrame(() => {
+        if (mounted.current) codeField.current?.focus();
+      });
+    }
+    showStatusSnackBar(snackBars, app);
+  };
+
+  const submitCodeStep = async (challenge: string): Promise<void> => {
+    if (!isCompleteCode(code)) {
+      setCodeError(incompleteCodeText);
+      codeField.current?.focus();
+      return;
+    }
+    closeKeyboard();
+    const verify = accessRecovery ? verifyAccessCode : verifySignInCode;
+    const signedIn = await verify(app, challenge, code.trim());
+    if (accessRecovery && signedIn && mounted.current && app.signedIn) navigator.popToFirst();
+    if (!mounted.current) return;
+    if (app.statusMessage !== null) {
+      codeField.current?.focus();
+      codeField.current?.select();
+    }
+    showStatusSnackBar(snackBars, app);
+  };
+
+  const submitLoginStep = (): void => {
+    if (locked) return;
+    if (challengeId === null) void submitEmailStep();
+    else void submitCodeStep(challengeId);
+  };
+
+  const changeEmail = (): void => {
+    setChallengeId(null);
+    setCode('');
+    setEmailError(null);
+    setCodeError(null);
+    afterNextFrame(() => {
+      if (mounted.current) emailField.current?.focus();
+    });
+  };
+
+  const signInWithKey = async (): Promise<void> => {
+    closeKeyboard();
+    await signInWithPasskey(app);
+    if (mounted.current) showStatusSnackBar(snackBars, app);
+  };
+
   const openPolicy = (policyId: 'terms' | 'privacy'): void => {
     void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
   };
+
+  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    // "Done" only closes the keyboard; the address is sent with the button.
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      event.currentTarget.blur();
+    }
+  };
+
+  let title: string;
+  if (codeStep) title = sourceText('查收你的邮箱');
+  else title = accessRecovery ? sourceText('验证邮箱') : sourceText('纠结了？\n让大家帮你选。');
+  let primaryLabel: string;
+  if (locked) primaryLabel = sourceText('请稍候…');
+  else if (codeStep)
+    primaryLabel = accessRecovery ? sourceText('验证并继续') : sourceText('登录 / 注册');
+  else primaryLabel = accessRecovery ? sourceText('发送验证码') : sourceText('同意并继续');
+
   return (
     <PageScaffold
       {...(accessRecovery
@@ -38,49 +197,183 @@ export function LoginScreen({ accessRecovery }: LoginScreenProps) {
         : {})}
     >
       <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          width: '100%',
-          maxWidth: 460,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          p: '22px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 2,
-        }}
+        {...dismissKeyboardOnDrag}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}
       >
-        <BrandImage size={72} />
-        <TranslatableText
-          text={accessRecovery ? '验证邮箱' : '纠结了？\n让大家帮你选。'}
-          component="h1"
-          sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.5, whiteSpace: 'pre-line', m: 0 }}
-        />
         <Box
-          sx={{ color: 'primary.main', fontWeight: 700 }}
-        >{`Velmora · ${buildSettings.appWebHost}`}</Box>
-        {accessRecovery ? null : (
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
-              <TranslatableText
-                text="用户协议"
-                component="span"
-                variant="inherit"
-                sx={{ fontSize: 12 }}
-              />
-            </Button>
-            <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
-              <TranslatableText
-                text="隐私政策"
-                component="span"
-                variant="inherit"
-                sx={{ fontSize: 12 }}
-              />
-            </Button>
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+          sx={{
+            width: '100%',
+            maxWidth: 460,
+            m: 'auto',
+            boxSizing: 'border-box',
+            p: '22px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Box sx={{ borderRadius: '24px', overflow: 'hidden', lineHeight: 0 }}>
+              <BrandImage size={72} />
+            </Box>
+            <LanguageSetting compact />
           </Box>
-        )}
+          <TranslatableText
+            text={title}
+            component="h1"
+            sx={{ fontSize: 34, fontWeight: 800, lineHeight: 1.5, whiteSpace: 'pre-line', m: 0 }}
+          />
+          <TranslatableText
+            text={`Velmora · ${buildSettings.appWebHost}`}
+            sx={{ color: 'primary.main', fontWeight: 700 }}
+          />
+          <UpdateSettingsEntry controller={updaterController()} />
+          {!accessRecovery && app.pendingInviteCode !== null ? (
+            <Paper
+              variant="outlined"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 1 }}
+            >
+              <TranslatableText text="朋友邀请你加入" sx={{ flex: 1 }} />
+              <Tooltip title={translate('不使用这份邀请')}>
+                <span>
+                  <IconButton
+                    aria-label={translate('不使用这份邀请')}
+                    disabled={locked}
+                    onClick={() => void clearPendingInvite(app).catch(() => {})}
+                  >
+                    <CloseRounded sx={{ fontSize: 20 }} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </Paper>
+          ) : null}
+          <TextField
+            inputRef={emailField}
+            label={translate('邮箱地址')}
+            value={email}
+            onChange={(event) => {
+              setEmail(event.target.value);
+              if (emailError !== null) setEmailError(null);
+            }}
+            onKeyDown={onEmailKeyDown}
+            disabled={codeStep || locked}
+            error={emailError !== null}
+            helperText={emailError === null ? undefined : translate(emailError)}
+            type="email"
+            autoComplete="email"
+            fullWidth
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email',
+                enterKeyHint: 'done',
+                autoCorrect: 'off',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              },
+            }}
+          />
+          {codeStep ? (
+            <Paper
+              variant="outlined"
+              sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+            >
+              <MarkEmailReadOutlined sx={{ fontSize: 32 }} color="primary" />
+              <TranslatableText text="验证码已发送到" />
+              <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{trimmedEmail(email)}</Box>
+              <TextField
+                inputRef={codeField}
+                label={translate('6 位验证码')}
+                value={code}
+                onChange={(event) => {
+                  const next = codeFieldText(event.target.value);
+                  setCode(next);
+                  if (codeError !== null) setCodeError(null);
+                  // A whole code closes the keyboard; sending it is the button's.
+                  if (isCompleteCode(next)) event.target.blur();
+                }}
+                disabled={locked}
+                error={codeError !== null}
+                helperText={codeError === null ? undefined : translate(codeError)}
+                autoComplete="one-time-code"
+                fullWidth
+                slotProps={{
+                  htmlInput: {
+                    inputMode: 'numeric',
+                    pattern: '[0-9]*',
+                    maxLength: codeLength,
+                    enterKeyHint: 'done',
+                    sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
+                  },
+                }}
+              />
+              <TranslatableText
+                text="请在 5 分钟内输入，请勿将验证码告诉他人。"
+                sx={{ fontSize: 12 }}
+              />
+            </Paper>
+          ) : null}
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={locked}
+            onClick={submitLoginStep}
+          >
+            <TranslatableText text={primaryLabel} component="span" variant="inherit" />
+          </Button>
+          {accessRecovery ? null : (
+            <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
+              <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
+                <TranslatableText
+                  text="用户协议"
+                  component="span"
+                  variant="inherit"
+                  sx={{ fontSize: 12 }}
+                />
+              </Button>
+              <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
+                <TranslatableText
+                  text="隐私政策"
+                  component="span"
+                  variant="inherit"
+                  sx={{ fontSize: 12 }}
+                />
+              </Button>
+            </Box>
+          )}
+          {accessRecovery ? null : (
+            <Button
+              variant="text"
+              disabled={locked}
+              onClick={() =>
+                void navigator.push(pageRoute(() => <LoginScreen app={app} accessRecovery />))
+              }
+            >
+              <TranslatableText text="账号申诉与安全" component="span" variant="inherit" />
+            </Button>
+          )}
+          {!accessRecovery && app.passkeysAvailable ? (
+            <Button
+              variant="text"
+              disabled={locked}
+              startIcon={<KeyRounded sx={{ fontSize: 18 }} />}
+              onClick={() => void signInWithKey()}
+              sx={{ alignSelf: 'center' }}
+            >
+              <TranslatableText text="通行密钥" component="span" variant="inherit" />
+            </Button>
+          ) : null}
+          {codeStep ? (
+            <Button variant="text" disabled={locked} onClick={changeEmail}>
+              <TranslatableText text="修改邮箱 / 重新发送" component="span" variant="inherit" />
+            </Button>
+          ) : null}
+        </Box>
       </Box>
     </PageScaffold>
   );

@@ -9,6 +9,7 @@ import { Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { AppThemeScope } from '@/ui/theme/AppThemeScope';
 import { BackIconTheme } from '@/ui/BackIconTheme';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
+import { MediaDataScope } from '@/ui/layout/MediaDataScope';
 import { appRouteObserver } from './appRouteObserver';
 import type { AppState } from './AppState';
 import { CommunityGate } from './CommunityGate';
@@ -70,18 +71,20 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
   return (
     <AppThemeScope device={app.platform.device}>
       <title>Velmora</title>
-      <ToolkitLocale>
-        {firstFrameDone ? null : noTransitions}
-        <ThemedSurface animate={firstFrameDone}>
-          <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
-            <TapToUnfocus>
-              <BackIconTheme>
-                {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
-              </BackIconTheme>
-            </TapToUnfocus>
-          </NotificationOpener>
-        </ThemedSurface>
-      </ToolkitLocale>
+      <MediaDataScope platform={app.platform}>
+        <ToolkitLocale>
+          {firstFrameDone ? null : noTransitions}
+          <ThemedSurface animate={firstFrameDone}>
+            <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
+              <TapToUnfocus>
+                <BackIconTheme>
+                  {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
+                </BackIconTheme>
+              </TapToUnfocus>
+            </NotificationOpener>
+          </ThemedSurface>
+        </ToolkitLocale>
+      </MediaDataScope>
     </AppThemeScope>
   );
 }

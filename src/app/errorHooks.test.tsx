@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { ViewError } from '@/core/diagnostics/ViewError';
 import { errorViewText } from './ErrorView';
 import { installErrorHooks, viewErrorHooks, type ErrorSink } from './errorHooks';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
@@ -38,11 +37,12 @@ describe('installErrorHooks', () => {
 });
 
 describe('a view that fails to build', () => {
+  const thrown = new TypeError('cannot read nickname');
   function Broken(): never {
-    throw new TypeError('cannot read nickname');
+    throw thrown;
   }
 
-  it('is replaced by the fixed error view, and the error is reported as a view error', async () => {
+  it('is replaced by the fixed error view, and the error it threw is reported as it is', async () => {
     const reporter = sink();
     const container = document.createElement('div');
     document.body.append(container);
@@ -68,9 +68,8 @@ describe('a view that fails to build', () => {
     });
     expect(errorView).toHaveAttribute('dir', 'ltr');
     expect(screen.getByText('the page around it')).toBeInTheDocument();
-    const reported: unknown = reporter.recordError.mock.calls[0]?.[0];
-    expect(reported).toBeInstanceOf(ViewError);
-    expect(reported instanceof Error ? reported.cause : null).toBeInstanceOf(TypeError);
+    // Wrapping it would make every broken render one kind of report instead of a type error.
+    expect(reporter.recordError.mock.calls[0]).toEqual([thrown, thrown.stack]);
 
     act(() => root.unmount());
     container.remove();

@@ -36,16 +36,21 @@ export function installErrorHooks(target: EventTarget, sink: ErrorSink): () => v
 }
 
 /**
- * The React root's error callbacks: every error that React catches (in an error boundary, at the
- * root, or recovers from) goes to `sink` as a `ViewError` with the original as its cause, and
- * nothing else is done with it (React's own console reporting is replaced).
+ * The React root's error callbacks: every error that React catches goes to `sink`, and nothing
+ * else is done with it (React's own console reporting is replaced). A view that throws while
+ * rendering is reported with the error it threw, so that the report names its real kind (a
+ * `TypeError` stays one). What React recovers from on its own is React's own failure: it goes
+ * as a `ViewError` with the original as its cause.
  */
 export function viewErrorHooks(
   sink: ErrorSink,
 ): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
   const record = (error: unknown): void => {
+    sink.recordError(error, stackOf(error));
+  };
+  const recordRecovered = (error: unknown): void => {
     const message = error instanceof Error ? error.message : String(error);
     sink.recordError(new ViewError(message, { cause: error }), stackOf(error));
   };
-  return { onCaughtError: record, onUncaughtError: record, onRecoverableError: record };
+  return { onCaughtError: record, onUncaughtError: record, onRecoverableError: recordRecovered };
 }

@@ -41,11 +41,7 @@ export function brandDecodeWidth(size: number, pixelRatio: number): number {
  * Which asset a brand image uses: the start-up mark while it is drawn at most 288 device pixels
  * wide, else the brand mark; or the app icon for the theme's brightness.
  */
-export function brandAsset(
-  props: BrandImageProps,
-  pixelRatio: number,
-  dark: boolean,
-): BrandAsset {
+export function brandAsset(props: BrandImageProps, pixelRatio: number, dark: boolean): BrandAsset {
   if (props.brandMark === true) {
     return props.startupMark === true && props.size * pixelRatio <= startupMarkMaxPixels
       ? 'assets/brand/startup-mark.png'

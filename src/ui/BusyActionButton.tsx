@@ -32,7 +32,13 @@ const visuallyHidden = {
  * A large outlined action with an icon above its label; while `busy` a spinner (a still
  * hourglass under reduced motion) stands in for the icon and taps do nothing.
  */
-export function BusyActionButton({ label, icon: Icon, enabled, busy, onPressed }: BusyActionButtonProps) {
+export function BusyActionButton({
+  label,
+  icon: Icon,
+  enabled,
+  busy,
+  onPressed,
+}: BusyActionButtonProps) {
   useTranslation();
   const theme = useTheme();
   const reduceMotion = useReduceMotion();

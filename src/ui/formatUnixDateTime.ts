@@ -1,7 +1,10 @@
 import { htmlLangOf, type AppLanguageTag } from '@/core/i18n/locales';
 import { TranslationStore } from '@/core/i18n/TranslationStore';
 
-const formatters = new Map<AppLanguageTag, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+const formatters = new Map<
+  AppLanguageTag,
+  { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }
+>();
 
 function formattersFor(language: AppLanguageTag) {
   let found = formatters.get(language);

@@ -44,7 +44,11 @@ function DiscardQuestion() {
  * button or a swipe: "放弃" leaves it, "继续编辑" stays. While the input is being submitted the
  * page cannot be left, and nothing is asked. One question at a time.
  */
-export function DiscardChangesGuard({ hasChanges, submitting, children }: DiscardChangesGuardProps) {
+export function DiscardChangesGuard({
+  hasChanges,
+  submitting,
+  children,
+}: DiscardChangesGuardProps) {
   const route = useRoute();
   const dialogOpen = useRef(false);
   const mounted = useRef(true);

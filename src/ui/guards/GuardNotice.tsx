@@ -4,7 +4,13 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 
 /** A centred notice (a source text) over the page background, filling the space it is given. */
-export function CentredNotice({ text, height }: { readonly text: string; readonly height?: number }) {
+export function CentredNotice({
+  text,
+  height,
+}: {
+  readonly text: string;
+  readonly height?: number;
+}) {
   return (
     <Box
       sx={{
@@ -27,7 +33,13 @@ export function CentredNotice({ text, height }: { readonly text: string; readonl
 /** A page with an app bar titled `title` and a centred notice. */
 export function NoticePage({ title, text }: { readonly title: string; readonly text: string }) {
   return (
-    <PageScaffold appBar={<AdaptiveAppBar title={<TranslatableText text={title} component="span" variant="inherit" />} />}>
+    <PageScaffold
+      appBar={
+        <AdaptiveAppBar
+          title={<TranslatableText text={title} component="span" variant="inherit" />}
+        />
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <CentredNotice text={text} />
       </Box>

@@ -15,13 +15,7 @@ import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { outlineColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { useMotionDuration } from '@/ui/theme/motion';
-import {
-  appTabLabels,
-  badgeText,
-  selectedTabIndex,
-  shownTabs,
-  type AppTab,
-} from './AppTab';
+import { appTabLabels, badgeText, selectedTabIndex, shownTabs, type AppTab } from './AppTab';
 import { tabIcons } from './tabIcons';
 
 /** Where the home navigation is drawn: a bottom bar, a side rail, or a column on an edge bar. */

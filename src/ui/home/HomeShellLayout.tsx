@@ -8,7 +8,11 @@ import { useReservedLayout } from '@/ui/layout/reservedLayoutContext';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { useRouteReversing } from '@/ui/layout/useRouteReversing';
 import { BottomNavigationScope } from './BottomNavigationScope';
-import { HomeNavigation, type HomeNavigationProps, type NavigationPlacement } from './HomeNavigation';
+import {
+  HomeNavigation,
+  type HomeNavigationProps,
+  type NavigationPlacement,
+} from './HomeNavigation';
 import { mediaBesideRail, railFits } from './homeShellPlacement';
 
 export interface HomeShellLayoutProps {

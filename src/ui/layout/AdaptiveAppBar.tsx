@@ -13,7 +13,11 @@ import { PageRoute, useRoute, useRouteIsCurrent, type Route } from '@/ui/navigat
 import { FrostedSurface } from './FrostedSurface';
 import { mediaKeyOf, sameMediaKey, type MediaKey } from './MediaData';
 import { useMediaData, useWindowMediaData } from './mediaDataContext';
-import { floatingControlSize, placeFloatingControls, type FloatingControlsArea } from './placeFloatingControls';
+import {
+  floatingControlSize,
+  placeFloatingControls,
+  type FloatingControlsArea,
+} from './placeFloatingControls';
 import type { ReservedLayout } from './ReservedLayout';
 import { useReservedLayout } from './reservedLayoutContext';
 import { useRouteReversing } from './useRouteReversing';
@@ -64,14 +68,14 @@ export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
 
   const key = mediaKeyOf(windowMedia);
   const held = remembered.current;
-  const layout =
-    value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
+  const layout = value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
   const fillsWindow = media.width === windowMedia.width && media.height === windowMedia.height;
   const area = fillsWindow ? placeFloatingControls(windowMedia, layout, 1) : null;
   const showEdge = area !== null && route !== null && impliesDismissal;
 
   let next: Remembered = held;
-  if (value !== null) next = { key: area === null ? null : next.key, layout: area === null ? null : value };
+  if (value !== null)
+    next = { key: area === null ? null : next.key, layout: area === null ? null : value };
   if (showEdge) next = { key, layout };
   const hideImplied = showEdge || (reversing && sameMediaKey(next.key, key));
   useLayoutEffect(() => {

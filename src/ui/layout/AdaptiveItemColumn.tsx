@@ -43,9 +43,7 @@ export function itemPlacement(metrics: LayoutMetrics | null): ItemPlacement {
  */
 export function AdaptiveItemColumn({ media, items }: AdaptiveItemColumnProps) {
   const { ref, size } = useElementSize();
-  const placement = itemPlacement(
-    size === null ? null : computeLayoutMetrics(media, size.width),
-  );
+  const placement = itemPlacement(size === null ? null : computeLayoutMetrics(media, size.width));
   return (
     <Box ref={ref} sx={itemGridStyle(placement, items.length > 0)}>
       {items}

@@ -82,8 +82,7 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
 
   const updateWindow = useCallback(() => {
     if (scroller === null || element === null) return;
-    const sectionTop =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const sectionTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const top = -sectionTop - overscanPx;
     const bottom = -sectionTop + scroller.clientHeight + overscanPx;
     setVisible((previous) =>

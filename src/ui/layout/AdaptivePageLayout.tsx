@@ -1,11 +1,5 @@
 import Box from '@mui/material/Box';
-import {
-  Children,
-  isValidElement,
-  useLayoutEffect,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { Children, isValidElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
 import { computeLayoutMetrics, hasTwoUsablePanes, largerPaneSide } from './LayoutMetrics';

@@ -12,8 +12,7 @@ import { useElementSize } from './useElementSize';
 export function LargerPaneAlign({ children }: { readonly children?: ReactNode }) {
   const media = useMediaData();
   const { ref, size } = useElementSize();
-  const metrics =
-    size === null ? null : computeLayoutMetrics(media, size.width, false);
+  const metrics = size === null ? null : computeLayoutMetrics(media, size.width, false);
   const split = metrics?.splitByHinge === true ? metrics : null;
   const side = split === null ? null : largerPaneSide(split);
   const paneWidth = split === null ? null : side === 'right' ? split.rightWidth : split.leftWidth;

@@ -2,7 +2,12 @@ import { buildSettings } from '@/core/buildSettings';
 import type { Platform } from '@/platform/platform';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
-import { parseReservedLayout, sizesMatch, type ReservedLayout, type ViewSize } from './ReservedLayout';
+import {
+  parseReservedLayout,
+  sizesMatch,
+  type ReservedLayout,
+  type ViewSize,
+} from './ReservedLayout';
 
 /** What the service needs of the platform. */
 export type ReservedLayoutPlatform = Pick<
@@ -45,7 +50,8 @@ export class ReservedLayoutService {
 
   constructor(options: ReservedLayoutServiceOptions = {}) {
     this.enabled = options.enabled ?? (() => buildSettings.reservedLayoutEnabled);
-    this.scheduleAfterFrame = options.afterNextFrame ?? ((callback) => void afterNextFrame(callback));
+    this.scheduleAfterFrame =
+      options.afterNextFrame ?? ((callback) => void afterNextFrame(callback));
   }
 
   get value(): ReservedLayout | null {

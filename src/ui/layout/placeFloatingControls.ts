@@ -106,7 +106,12 @@ export function placeFloatingControls(
       const length = interval.end - interval.start;
       if (length < needed) continue;
       if (result === null || length > result.bottom - result.top) {
-        result = { left: columnLeft, top: interval.start, right: columnRight, bottom: interval.end };
+        result = {
+          left: columnLeft,
+          top: interval.start,
+          right: columnRight,
+          bottom: interval.end,
+        };
       }
     }
   }

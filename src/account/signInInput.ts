@@ -1,0 +1,28 @@
+import { sourceText } from '@/core/i18n/sourceText';
+
+/** What the sign-in screen accepts as an address (after trimming) and as a code. */
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const codePattern = /^\d{6}$/;
+
+export const codeLength = 6;
+
+export const invalidEmailText = sourceText('请先填写有效的邮箱地址。');
+export const incompleteCodeText = sourceText('请输入完整的 6 位验证码。');
+
+/** The address as it is sent: without white space around it. */
+export function trimmedEmail(text: string): string {
+  return text.trim();
+}
+
+export function isValidEmail(text: string): boolean {
+  return emailPattern.test(trimmedEmail(text));
+}
+
+export function isCompleteCode(text: string): boolean {
+  return codePattern.test(text.trim());
+}
+
+/** What the code field keeps of an input: its digits, at most six. */
+export function codeFieldText(input: string): string {
+  return input.replace(/\D/g, '').slice(0, codeLength);
+}
