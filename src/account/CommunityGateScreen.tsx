@@ -135,12 +135,7 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
             <TranslatableText text="注销账号" component="span" variant="inherit" />
           </Button>
         </Box>
-        <Button
-          variant="text"
-          disabled={app.busy}
-          onClick={() => void logout(app)}
-          sx={{ mt: 2 }}
-        >
+        <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>
           <TranslatableText text="退出登录" component="span" variant="inherit" />
         </Button>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>

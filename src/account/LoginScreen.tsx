@@ -264,7 +264,6 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
             disabled={codeStep || locked}
             error={emailError !== null}
             helperText={emailError === null ? undefined : translate(emailError)}
-            type="email"
             autoComplete="email"
             fullWidth
             slotProps={{

@@ -13,6 +13,7 @@ import { ErrorReporter } from '@/core/diagnostics/ErrorReporter';
 import { buildSettings } from '@/core/buildSettings';
 import { sendApiRequest, type RequestOptions } from '@/core/api/request';
 import { isStateError, StateError } from '@/core/errors';
+import { isJsonInteger } from '@/core/json/jsonInteger';
 import { cacheWrite } from '@/core/storage/privateCache';
 import { invalidateContent } from '@/decisions/invalidateContent';
 import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
@@ -287,7 +288,7 @@ export class AppState {
    */
   checkAccessVersion(reply: Readonly<Record<string, unknown>>): void {
     const version = reply['accessVersion'];
-    if (typeof version !== 'number' || !Number.isInteger(version)) return;
+    if (!isJsonInteger(version)) return;
     if (version < this.accessVersion) throw new StateError('访问权限已更新，请刷新。');
     if (version > this.accessVersion) {
       this.accessVersion = version;

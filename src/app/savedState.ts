@@ -52,10 +52,13 @@ export function buildSavedState(app: AppState, nowMicroseconds: number): SavedSt
     for (const decision of list) if (isPublic(decision)) keptIds.add(decision.id);
   }
 
-  const records: Record<string, readonly Record<string, unknown>[]> = {};
-  for (const [kind, list] of app.recordLists) {
-    records[kind] = list.filter(isPublic).slice(0, maxRecordDecisions).map(decisionToJson);
-  }
+  // Built from entries: assigning a list named "__proto__" would set the prototype instead.
+  const records: Record<string, readonly Record<string, unknown>[]> = Object.fromEntries(
+    Array.from(app.recordLists, ([kind, list]) => [
+      kind,
+      list.filter(isPublic).slice(0, maxRecordDecisions).map(decisionToJson),
+    ]),
+  );
 
   let profile: Record<string, unknown> | null = null;
   if (app.profile !== null) {

@@ -248,6 +248,34 @@ describe('applyState: access version', () => {
     expect(restored.notices.map((notice) => notice.id)).toEqual(['n1']);
   });
 
+  it.each([
+    { why: 'a fraction', accessVersion: 6.5 },
+    { why: 'a numeric text', accessVersion: '7' },
+    { why: 'beyond exact integers', accessVersion: 2 ** 53 },
+  ])('ignores a service access version that is not an integer: $why', ({ accessVersion }) => {
+    app.accessVersion = 5;
+    withFeed();
+    applyState(app, reply({ accessVersion, decisions: [json(B)] }));
+    expect(app.accessVersion).toBe(5);
+    expect(app.contentVersion).toBe(0);
+    expect(idsOf(app.decisions)).toEqual([B, P]);
+  });
+
+  it('keeps record lists named like object members through the saved state', () => {
+    // Parsed, as a reply is: an object literal would take "__proto__" as its prototype.
+    const records: unknown = JSON.parse(
+      `{"__proto__": ${JSON.stringify([json(A)])}, "constructor": ${JSON.stringify([json(B)])}}`,
+    );
+    applyState(app, reply({ records }));
+    const saved: unknown = JSON.parse(JSON.stringify(buildSavedState(app, Date.now() * 1000)));
+
+    const restored = signedInApp();
+    applyState(restored, saved, { fromCache: true });
+    expect([...restored.recordLists.keys()]).toEqual(['__proto__', 'constructor']);
+    expect(idsOf(restored.recordLists.get('__proto__'))).toEqual([A]);
+    expect(idsOf(restored.recordLists.get('constructor'))).toEqual([B]);
+  });
+
   it('from the saved state leaves stale marks alone', () => {
     app.dirtyRecordKinds.add('mine');
     app.feedReloadPending = true;

@@ -124,6 +124,15 @@ describe('purgeDecision', () => {
     expect(app.showingCachedData).toBe(false);
   });
 
+  it('replaces the seen ids instead of changing the set a view may hold', () => {
+    hold();
+    const held = app.feedSeenIds;
+    purgeDecision(app, A);
+    expect(app.feedSeenIds).not.toBe(held);
+    expect(app.feedSeenIds?.has(A)).toBe(false);
+    expect(held?.has(A)).toBe(true);
+  });
+
   it('keeps receipts and link targets about other decisions', () => {
     app.pendingDecisionId = P;
     app.lastSubmission = receipt({ decisionID: P });

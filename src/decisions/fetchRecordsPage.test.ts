@@ -67,6 +67,14 @@ describe('fetchRecordsPage', () => {
     expect(app.recordCursors.get('saved')).toBeNull();
   });
 
+  it('with more, adds an id the page repeats only once', async () => {
+    app.recordLists.set('saved', [makeDecision({ id: A })]);
+    app.recordCursors.set('saved', 'p2');
+    answer({ decisions: [decisionJson({ id: B }), decisionJson({ id: B })] });
+    await fetchRecordsPage(app, 'saved', { more: true });
+    expect(idsOf(app.recordLists.get('saved'))).toEqual([A, B]);
+  });
+
   it('with more but no cursor, fetches the first page again and appends', async () => {
     app.recordLists.set('saved', [makeDecision({ id: A })]);
     app.recordCursors.set('saved', null);

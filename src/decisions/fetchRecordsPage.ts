@@ -31,7 +31,13 @@ export function fetchRecordsPage(
       if (more) {
         const held = app.recordLists.get(kind) ?? [];
         const ids = new Set(held.map((decision) => decision.id));
-        app.recordLists.set(kind, [...held, ...page.filter((decision) => !ids.has(decision.id))]);
+        // A page that repeats an id adds it once, as a feed page does.
+        const added = page.filter((decision) => {
+          if (ids.has(decision.id)) return false;
+          ids.add(decision.id);
+          return true;
+        });
+        app.recordLists.set(kind, [...held, ...added]);
       } else {
         app.recordLists.set(kind, page);
       }

@@ -21,7 +21,12 @@ export function purgeDecision(app: AppState, id: string): void {
   }
 
   app.notices = app.notices.filter((notice) => notice.decisionID !== id);
-  app.feedSeenIds?.delete(id);
+  if (app.feedSeenIds?.has(id) === true) {
+    // A new set, as every other change makes one: views may hold the old one.
+    const seen = new Set(app.feedSeenIds);
+    seen.delete(id);
+    app.feedSeenIds = seen;
+  }
   app.feedCursor = null;
 
   if (app.pendingDecisionId === id) app.pendingDecisionId = null;

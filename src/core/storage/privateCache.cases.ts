@@ -174,6 +174,17 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
       expect(b).toEqual(a);
       expect(b).not.toBe(a);
     });
+
+    it('lets a read asked for after a write see the new entry, though an older read of the key is in flight', async () => {
+      const cache = await open();
+      await cacheWrite(cache, 'state', pattern(64, 1));
+      const before = cacheRead(cache, 'state');
+      const writing = cacheWrite(cache, 'state', pattern(64, 2));
+      const after = cacheRead(cache, 'state');
+      expect(await before).toEqual(pattern(64, 1));
+      await writing;
+      expect(await after).toEqual(pattern(64, 2));
+    });
   });
 
   describe('entry keys', () => {

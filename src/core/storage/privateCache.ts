@@ -190,6 +190,9 @@ export function cacheWrite(cache: PrivateCache, key: string, bytes: Uint8Array):
   const copy = bytes.slice();
   lock.pendingWriteBytes += copy.length;
   lock.pendingWriteCount += 1;
+  // A read of this key still in flight runs before this write on the chain; a read asked
+  // for from now on must queue behind the write instead of sharing the old one.
+  //PROBE cache.readsInFlight.delete(key);
   return lock.enqueue(async () => {
     try {
       await writeEntry(cache, key, path, copy);

@@ -9,6 +9,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { computeLayoutMetrics } from './LayoutMetrics';
 import { itemPlacement, itemRowSpacing, type ItemPlacement } from './AdaptiveItemColumn';
 import type { MediaData } from './MediaData';
@@ -20,7 +21,7 @@ export interface AdaptiveItemGridProps {
   readonly items: readonly ReactElement[];
 }
 
-/** The height a row is taken to have until it has been drawn once. */
+/** The height a row is taken to have until any row has been drawn. */
 const estimatedRowHeight = 240;
 /** How far beyond the visible part rows are built, above and below. */
 const overscanPx = 600;
@@ -131,7 +132,7 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
           changed = true;
         }
       }
-      if (changed) setHeightsVersion((version) => version + 1);
+      if (changed) flushSync(() => setHeightsVersion((version) => version + 1));
     });
   }, []);
   useEffect(() => () => observer?.disconnect(), [observer]);
@@ -144,7 +145,12 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
     [observer],
   );
 
-  const heights = rows.map((row) => measured.current.get(row.key) ?? estimatedRowHeight);
+  // Rows not drawn yet are taken to be as high as the drawn ones are on average.
+  let measuredTotal = 0;
+  for (const height of measured.current.values()) measuredTotal += height;
+  const estimate =
+    measured.current.size > 0 ? measuredTotal / measured.current.size : estimatedRowHeight;
+  const heights = rows.map((row) => measured.current.get(row.key) ?? estimate);
   const lazy = scroller !== null && visible !== null;
   const range = lazy
     ? visibleRowRange(heights, visible.top, visible.bottom)

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   readonly width: number;
@@ -9,7 +10,7 @@ export interface ElementSize {
  * The layout size of the element given to `ref`, or null until it has been measured. The first
  * measurement happens before the browser paints, so a view laid out by it never flashes in a
  * wrong shape; later changes arrive through a ResizeObserver, which reports the size without
- * the transforms of a route transition.
+ * the transforms of a route transition, and are drawn in the same frame.
  */
 export function useElementSize(): {
   readonly ref: (element: HTMLElement | null) => void;
@@ -31,11 +32,15 @@ export function useElementSize(): {
     const rect = element.getBoundingClientRect();
     update(rect.width, rect.height);
     if (typeof ResizeObserver === 'undefined') return;
+    // Resize observations arrive after layout and before paint; rendering the new size at once
+    // keeps the frame in between from showing the old layout at the new size.
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       const box = entry?.borderBoxSize?.[0];
-      if (box) update(box.inlineSize, box.blockSize);
-      else if (entry) update(entry.contentRect.width, entry.contentRect.height);
+      flushSync(() => {
+        if (box) update(box.inlineSize, box.blockSize);
+        else if (entry) update(entry.contentRect.width, entry.contentRect.height);
+      });
     });
     observer.observe(element);
     return () => observer.disconnect();
