@@ -126,6 +126,8 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
           >
             <TranslatableText text="通行密钥" component="span" variant="inherit" />
           </Button>
+          {/* TODO: "我的提交" (openSubmissions without a submission id) goes here once the
+              shared opener of the user's submissions page exists. */}
           <Button
             variant="outlined"
             onClick={() =>

@@ -26,7 +26,7 @@ export { refreshIndex } from './cacheIndex';
  *
  * - "private-cache-v1/" + store id: one directory per store. The store id
  *   (`privateCacheDirName`) is the lower-case hex SHA-256 of "<API base URL>|<session token>",
- *   so neither the token nor anything a caller hands in ever becomes part of a path.
+ *   so the token never becomes part of a path; entry keys do, and are checked first.
  * - "<entry key>.bin" in it: one entry, a sealed box (sealedBox.ts) whose plaintext is the
  *   envelope of cacheEnvelope.ts. The associated data is "<store id>:<entry key>", so a file
  *   renamed to another key or copied into another store fails authentication and is dropped.
@@ -192,7 +192,7 @@ export function cacheWrite(cache: PrivateCache, key: string, bytes: Uint8Array):
   lock.pendingWriteCount += 1;
   // A read of this key still in flight runs before this write on the chain; a read asked
   // for from now on must queue behind the write instead of sharing the old one.
-  //PROBE cache.readsInFlight.delete(key);
+  cache.readsInFlight.delete(key);
   return lock.enqueue(async () => {
     try {
       await writeEntry(cache, key, path, copy);
@@ -248,8 +248,9 @@ async function writeEntry(
 /**
  * The bytes of an entry, or null when it is absent, expired, oversize, damaged or foreign, when
  * 32 reads are in flight, or when the store is not current; a bad entry is deleted on the way.
- * Concurrent reads of one key share one file read; every caller gets its own copy. An invalid
- * key fails the returned future with "Invalid cache key".
+ * Concurrent reads of one key share one file read unless a write of the key came between them;
+ * every caller gets its own copy. An invalid key fails the returned future with "Invalid cache
+ * key".
  */
 export function cacheRead(cache: PrivateCache, key: string): Promise<Uint8Array | null> {
   let path: string;

@@ -3,10 +3,11 @@
  * colon followed directly by the API base URL, so that every API origin keeps entries of its
  * own; the private-cache key is followed by the store id instead. Values are texts.
  *
- * The store is always used with the platform's one fixed option set (keystore-protected
- * AES-GCM values, contents reset instead of failing when they cannot be decrypted, no
- * biometric or device-credential gate, no key prefix or namespace); the host applies it, so
- * no caller passes options.
+ * The store has one fixed configuration, set once in its platform layer
+ * (secureStore.browser.ts, also inside the native host, whose bridge has no secure-store
+ * channel): AES-GCM values under a key that no script can read, a record that cannot be
+ * decrypted reset instead of failing, no biometric or device-credential gate, no key prefix
+ * or namespace. So no caller passes options.
  */
 
 /**
@@ -56,8 +57,9 @@ export function pushDisablePendingKey(apiBaseUrl: string): string {
 /**
  * "pending-invite:" + base URL: an invitation that arrived by link before sign-in, as the JSON
  * object {"code": the 43-character invitation code, "expires": milliseconds since the epoch}.
- * Written by the link router; adopted by the restore while signed out and unexpired. Deleted by
- * the restore when a session is stored or the entry is expired or invalid, and by the reset.
+ * Written by the link router; adopted by the restore while signed out and unexpired. Deleted
+ * only through `clearPendingInvite`: by the restore when a session is stored or the entry is
+ * expired or invalid, at sign-in and by the reset.
  */
 export function pendingInviteKey(apiBaseUrl: string): string {
   return `pending-invite:${apiBaseUrl}`;

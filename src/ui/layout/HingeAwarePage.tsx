@@ -42,15 +42,16 @@ export function HingeAwarePage({ children }: { readonly children?: ReactNode }) 
   const { ref, element, size } = useElementSize();
   // Where the page lies in the window; it moves when the window or the page's size changes.
   const [extent, setExtent] = useState<WindowBand | null>(null);
+  const folded = band !== null;
   useLayoutEffect(() => {
-    if (element === null || band === null) return;
+    if (element === null || !folded) return;
     const rect = element.getBoundingClientRect();
     setExtent((previous) =>
       previous?.top === rect.top && previous.bottom === rect.bottom
         ? previous
         : { top: rect.top, bottom: rect.bottom },
     );
-  }, [element, band?.top, band?.bottom, size, media]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [element, folded, size, media]);
 
   const page = extent ?? { top: 0, bottom: media.height };
   return (
