@@ -12,6 +12,12 @@ async function openFixture(page: Page, lang = 'zh-CN') {
 
 const navigation = (page: Page) => page.locator('[data-placement]');
 
+/** A screenshot once the font slices the screen needs have arrived. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 test.describe('phone', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
@@ -25,7 +31,7 @@ test.describe('phone', () => {
     expect(box?.width).toBe(412 - 36);
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(915 - 12);
     await expect(bar.getByRole('button', { name: /消息/ })).toContainText('5');
-    await page.screenshot({ path: `${shots}/phone-home.png` });
+    await shot(page, 'phone-home');
 
     // One card per row on a phone.
     const [first, second] = await page
@@ -47,7 +53,7 @@ test.describe('phone', () => {
     const search = page.getByRole('textbox', { name: '搜索国家或地区' });
     await expect(search).toBeVisible();
     await expect(page.getByRole('option').first()).toHaveText('全部地区');
-    await page.screenshot({ path: `${shots}/phone-region-picker.png` });
+    await shot(page, 'phone-region-picker');
 
     await search.fill('jp');
     await expect(page.getByRole('option')).toHaveText(['日本']);
@@ -55,11 +61,11 @@ test.describe('phone', () => {
     await expect(page.getByRole('option')).toHaveText(['德国']);
     await search.fill('韩');
     await expect(page.getByRole('option', { name: '韩国' })).toBeVisible();
-    await page.screenshot({ path: `${shots}/phone-region-search.png` });
+    await shot(page, 'phone-region-search');
 
     await search.fill('不存在的地方');
     await expect(page.getByText('没有找到这个地区')).toBeVisible();
-    await page.screenshot({ path: `${shots}/phone-region-not-found.png` });
+    await shot(page, 'phone-region-not-found');
     await page.getByRole('button', { name: '清除' }).click();
     await expect(search).toHaveValue('');
     await search.fill('jp');
@@ -75,7 +81,7 @@ test.describe('phone', () => {
     const search = page.getByRole('textbox', { name: 'Search countries or regions' });
     await search.fill('日本');
     await expect(page.getByRole('option')).toHaveText(['Japan']);
-    await page.screenshot({ path: `${shots}/phone-region-search-en.png` });
+    await shot(page, 'phone-region-search-en');
     expect(pageErrors).toEqual([]);
   });
 });
@@ -94,12 +100,12 @@ test.describe('tablet', () => {
       .getByTestId('decision-card')
       .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
     expect(second).toBe(first);
-    await page.screenshot({ path: `${shots}/tablet-home.png` });
+    await shot(page, 'tablet-home');
 
     await page.getByRole('button', { name: '自动地区' }).click();
     await page.getByRole('textbox', { name: '搜索国家或地区' }).fill('台');
     await expect(page.getByRole('option', { name: '台湾' })).toBeVisible();
-    await page.screenshot({ path: `${shots}/tablet-region-search.png` });
+    await shot(page, 'tablet-region-search');
     expect(pageErrors).toEqual([]);
   });
 });
@@ -113,20 +119,72 @@ test.describe('two panes', () => {
     await expect(
       page.getByTestId('profile-region').getByRole('button', { name: '全球' }),
     ).toBeVisible();
-    await page.screenshot({ path: `${shots}/two-pane-profile.png` });
+    await shot(page, 'two-pane-profile');
     await page.getByRole('button', { name: 'Open two panes' }).click();
     const primary = page.getByTestId('adaptive-primary-pane');
     const secondary = page.getByTestId('adaptive-secondary-pane');
     await expect(primary).toBeVisible();
     await expect(secondary).toBeVisible();
-    const a = await primary.boundingBox();
-    const b = await secondary.boundingBox();
-    expect(a?.width).toBe(556);
-    expect((b?.x ?? 0) - ((a?.x ?? 0) + (a?.width ?? 0))).toBe(24);
-    await page.screenshot({ path: `${shots}/two-pane-page.png` });
+    // Measured once the page has slid in: 1180 wide at most, 22 of side padding.
+    const panes = async () => {
+      const a = await primary.boundingBox();
+      const b = await secondary.boundingBox();
+      return { primary: a?.width, gap: (b?.x ?? 0) - ((a?.x ?? 0) + (a?.width ?? 0)), left: a?.x };
+    };
+    await expect.poll(panes).toEqual({ primary: 556, gap: 24, left: (1280 - 1136) / 2 });
+    await shot(page, 'two-pane-page');
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('foldable', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  // A vertical hinge from x 630 to 650, emulated by the browser as two viewport segments.
+  test.beforeEach(async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 1280,
+      height: 800,
+      deviceScaleFactor: 2,
+      mobile: true,
+      displayFeature: { orientation: 'vertical', offset: 630, maskLength: 20 },
+    });
+  });
+
+  test('content keeps off the hinge: feed pairs and the two panes stand on either side', async ({
+    page,
+    pageErrors,
+  }) => {
+    await openFixture(page);
+    await expect(navigation(page)).toHaveAttribute('data-placement', 'sideRail');
+    const edges = await page
+      .getByTestId('decision-card')
+      .evaluateAll((cards) =>
+        cards
+          .slice(0, 2)
+          .map((card) => [card.getBoundingClientRect().left, card.getBoundingClientRect().right]),
+      );
+    const [left, right] = edges;
+    expect(left?.[1]).toBeLessThanOrEqual(630);
+    expect(right?.[0]).toBeGreaterThanOrEqual(650);
+    await shot(page, 'foldable-home');
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: 'Open two panes' }).click();
+    const primary = page.getByTestId('adaptive-primary-pane');
+    const secondary = page.getByTestId('adaptive-secondary-pane');
+    await expect
+      .poll(async () => {
+        const a = await primary.boundingBox();
+        const b = await secondary.boundingBox();
+        return [(a?.x ?? 0) + (a?.width ?? 0) <= 630, (b?.x ?? 0) >= 650, a?.width, b?.width];
+      })
+      .toEqual([true, true, 546, 546]);
+    await shot(page, 'foldable-two-pane');
     expect(pageErrors).toEqual([]);
   });
 });

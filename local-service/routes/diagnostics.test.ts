@@ -3,6 +3,7 @@ import { HttpError, type Reply, type ServiceRequest } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { diagnosticReports, diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
+import { seedSession } from './sessions';
 
 const report = {
   id: '3f2b8c1e-5d4a-4b6c-9e7f-0a1b2c3d4e5f',
@@ -25,6 +26,7 @@ function service(): {
   diagnosticsRoutes(router);
   diagnosticsTestRoutes(router);
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
+  seedSession(context.state, 't', 'reporter@local.test');
   const call = async (
     method: string,
     path: string,
@@ -85,6 +87,12 @@ describe('POST /diagnostics', () => {
   it('refuses an upload without a session', async () => {
     const { call } = service();
     expect((await call('POST', '/diagnostics', report, null)).status).toBe(401);
+  });
+
+  it('refuses an upload whose token is no session, and stores nothing', async () => {
+    const { call, context } = service();
+    expect((await call('POST', '/diagnostics', report, 'made-up')).status).toBe(401);
+    expect(context.state.get(diagnosticReports).size).toBe(0);
   });
 
   it('fails the next uploads as a test asks, then accepts again', async () => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { defineSlot } from '../state';
+import { requireSession } from './sessions';
 
 /** An error report as the app posts it, with the time it arrived. */
 export interface StoredReport {
@@ -32,8 +33,7 @@ const maxFrames = 20;
  */
 export function diagnosticsRoutes(router: Router): void {
   router.post('/diagnostics', (request, context) => {
-    // TODO: check the token against the sign-in area's sessions once they exist.
-    if (request.bearerToken === undefined) throw new HttpError(401, '请先登录。');
+    requireSession(context, request.bearerToken);
     const failures = context.state.get(injectedFailures);
     if (failures.remaining > 0) {
       failures.remaining -= 1;

@@ -256,6 +256,24 @@ describe('sendWithLimits', () => {
     expect(error).toMatchObject({ cause: expect.any(TypeError) });
   });
 
+  it('wraps a connection dropped in the middle of the body as NetworkError', async () => {
+    const fake = fakeFetch(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              controller.error(new TypeError('terminated'));
+            },
+          }),
+        ),
+    );
+    const error: unknown = await clientOver(fake.fetch)
+      .sendWithLimits(get('/drop'), limits)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ cause: expect.any(TypeError) });
+  });
+
   it('refuses a request that was sent before', async () => {
     server.use(http.get(`${base}/once`, () => HttpResponse.json({})));
     const client = new ApiClient();

@@ -86,6 +86,35 @@ function TabIcon(props: {
   );
 }
 
+/** The indicator behind a destination's icon, in the primary container colour when selected. */
+function Pill({
+  selected,
+  children,
+}: {
+  readonly selected: boolean;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const primaryContainer = theme.appColors?.primaryContainer ?? theme.palette.action.selected;
+  return (
+    <Box
+      data-pill=""
+      sx={{
+        width: 56,
+        height: 32,
+        borderRadius: '16px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: selected ? primaryContainer : 'transparent',
+        transitionProperty: 'background-color',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function BottomBar({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNavigationProps) {
   const media = useMediaData();
   const duration = useMotionDuration();
@@ -131,8 +160,14 @@ function BottomBar({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNav
                 if (tab !== undefined) onSelect(tab);
               }}
               sx={{
-                '& .MuiBottomNavigationAction-root, & .MuiBottomNavigationAction-label, & .MuiSvgIcon-root':
+                '& .MuiBottomNavigationAction-root, & .MuiBottomNavigationAction-label, & .MuiSvgIcon-root, & [data-pill]':
                   { transitionDuration: `${duration}ms` },
+                // The pill under the selected icon is drawn here for every destination (empty
+                // when not selected), so that all labels stand on one line.
+                '& .MuiBottomNavigationAction-root.Mui-selected .MuiSvgIcon-root': {
+                  backgroundColor: 'transparent',
+                  padding: 0,
+                },
               }}
             >
               {tabs.map((tab, index) => (
@@ -141,7 +176,11 @@ function BottomBar({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNav
                   value={index}
                   label={translate(appTabLabels[tab])}
                   aria-current={index === selected ? 'page' : undefined}
-                  icon={<TabIcon tab={tab} selected={index === selected} badgeCount={badgeCount} />}
+                  icon={
+                    <Pill selected={index === selected}>
+                      <TabIcon tab={tab} selected={index === selected} badgeCount={badgeCount} />
+                    </Pill>
+                  }
                 />
               ))}
             </BottomNavigation>
@@ -157,7 +196,6 @@ function SideRail({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNavi
   const theme = useTheme();
   const tabs = shownTabs(chatAvailable);
   const selected = selectedTabIndex(tabs, selectedTab);
-  const primaryContainer = theme.appColors?.primaryContainer ?? theme.palette.action.selected;
   return (
     <Box
       data-testid="home-side-navigation"
@@ -195,6 +233,8 @@ function SideRail({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNavi
               aria-current={isSelected ? 'page' : undefined}
               onClick={() => onSelect(tab)}
               sx={{
+                // A bare button does not inherit the page's font by default.
+                fontFamily: 'inherit',
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -203,19 +243,9 @@ function SideRail({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNavi
                 color: isSelected ? theme.palette.text.primary : outlineColorOf(theme),
               }}
             >
-              <Box
-                sx={{
-                  width: 56,
-                  height: 32,
-                  borderRadius: '16px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: isSelected ? primaryContainer : 'transparent',
-                }}
-              >
+              <Pill selected={isSelected}>
                 <TabIcon tab={tab} selected={isSelected} badgeCount={badgeCount} />
-              </Box>
+              </Pill>
               <Box component="span" sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
                 {translate(appTabLabels[tab])}
               </Box>

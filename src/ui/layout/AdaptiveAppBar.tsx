@@ -87,9 +87,7 @@ export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
     route?.navigator?.maybePop();
   };
   const leading =
-    impliesDismissal && !hideImplied ? (
-      <LeaveButton asDialog={asDialog} onClick={leave} edge="start" />
-    ) : null;
+    impliesDismissal && !hideImplied ? <LeaveButton asDialog={asDialog} onClick={leave} /> : null;
 
   return (
     <>
@@ -137,19 +135,13 @@ export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
 function LeaveButton(props: {
   readonly asDialog: boolean;
   readonly onClick: () => void;
-  readonly edge?: 'start';
   readonly testId?: string;
 }) {
   const BackIcon = useBackIcon();
   const label = translate(props.asDialog ? '关闭' : '返回');
   return (
     <Tooltip title={label}>
-      <IconButton
-        edge={props.edge}
-        aria-label={label}
-        data-testid={props.testId}
-        onClick={props.onClick}
-      >
+      <IconButton aria-label={label} data-testid={props.testId} onClick={props.onClick}>
         {props.asDialog ? <CloseRounded /> : <BackIcon />}
       </IconButton>
     </Tooltip>
