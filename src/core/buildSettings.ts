@@ -15,7 +15,7 @@ export interface BuildSettings {
   readonly pushApiKey: string;
   /** Whether the reserved-layout service asks the host for its layout. Off by default. */
   readonly reservedLayoutEnabled: boolean;
-  /** The app's version as shown in error reports. */
+  /** The app's version and build number as one text ("0.1.0+1"), as error reports carry it. */
   readonly appVersion: string;
 }
 
@@ -34,7 +34,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     pushAppId: text('VITE_PUSH_APP_ID', ''),
     pushApiKey: text('VITE_PUSH_API_KEY', ''),
     reservedLayoutEnabled: text('VITE_RESERVED_LAYOUT', 'false') === 'true',
-    appVersion: text('VITE_APP_VERSION', '0.1.0'),
+    appVersion: text('VITE_APP_VERSION', '0.1.0+1'),
   };
 }
 
