@@ -34,6 +34,19 @@ describe('installErrorHooks', () => {
     target.dispatchEvent(new ErrorEvent('error', { error: thrown }));
     expect(reporter.recordError).toHaveBeenCalledTimes(2);
   });
+
+  it('reports an error event without an error object with its message and an empty stack', () => {
+    const target = new EventTarget();
+    const reporter = sink();
+    installErrorHooks(target, reporter);
+
+    target.dispatchEvent(new ErrorEvent('error', { message: 'Script error.', cancelable: true }));
+
+    const [error, stack] = reporter.recordError.mock.calls[0] ?? [];
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('Script error.');
+    expect(stack).toBe('');
+  });
 });
 
 describe('a view that fails to build', () => {

@@ -17,9 +17,14 @@ function stackOf(error: unknown): string {
  */
 export function installErrorHooks(target: EventTarget, sink: ErrorSink): () => void {
   const onError = (event: Event): void => {
-    const error: unknown =
-      event instanceof ErrorEvent ? (event.error ?? new Error(event.message)) : event;
-    sink.recordError(error, stackOf(error));
+    if (event instanceof ErrorEvent && event.error == null) {
+      // Errors of other origins' scripts and some resource failures carry no error object: the
+      // report gets the message with an empty stack, not a stack of this hook.
+      sink.recordError(new Error(event.message), '');
+    } else {
+      const error: unknown = event instanceof ErrorEvent ? event.error : event;
+      sink.recordError(error, stackOf(error));
+    }
     event.preventDefault();
   };
   const onRejection = (event: Event): void => {
