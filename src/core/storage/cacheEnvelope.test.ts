@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '@/core/base64';
 import { decodeEnvelope, encodeEnvelope, entryLifetimeMs, envelopeBytes } from './cacheEnvelope';
 
 describe('cache envelope', () => {

@@ -1,6 +1,6 @@
+import { base64Length, decodeStrictBase64, encodeBase64Into } from '@/core/base64';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { base64Length, decodeBase64, encodeBase64Into } from './base64';
 
 /** How long an entry stays valid after it was written: 7 days. */
 export const entryLifetimeMs = 7 * 24 * 60 * 60 * 1000;
@@ -53,5 +53,5 @@ export function decodeEnvelope(plaintext: Uint8Array): CacheEnvelope {
 
 /** The entry's bytes; a RangeError for data that is not strict Base64. */
 export function envelopeBytes(envelope: CacheEnvelope): Uint8Array {
-  return decodeBase64(envelope.data);
+  return decodeStrictBase64(envelope.data);
 }

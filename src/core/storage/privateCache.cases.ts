@@ -4,8 +4,8 @@ import type { AppSupportFiles } from '@/platform/files';
 import { createFakePlatform } from '@/platform/platform.fake';
 import type { SecureStore } from '@/platform/secureStore';
 import { ArgumentError } from '@/core/api/transportErrors';
+import { decodeStrictBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
-import { decodeBase64, encodeBase64 } from './base64';
 import { entryLifetimeMs } from './cacheEnvelope';
 import { refreshIndex } from './cacheIndex';
 import { FileSystemError } from './FileSystemError';
@@ -99,7 +99,7 @@ export function definePrivateCacheCases({ makeEnv, links }: CacheTestSetup): voi
   ): Promise<void> {
     const stored = secureStore.entries.get(privateCacheKeyKey(cache.storeId));
     if (stored === undefined) throw new Error('store key missing');
-    const cryptoKey = await importCacheKey(new Uint8Array(decodeBase64(stored)));
+    const cryptoKey = await importCacheKey(new Uint8Array(decodeStrictBase64(stored)));
     const bytes =
       typeof plaintext === 'string' ? utf8.encode(plaintext) : new Uint8Array(plaintext);
     const sealed = await sealBytes(cryptoKey, bytes, utf8.encode(`${cache.storeId}:${key}`));

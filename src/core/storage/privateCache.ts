@@ -2,9 +2,9 @@ import type { AppState } from '@/app/AppState';
 import type { AppSupportFiles } from '@/platform/files';
 import type { SecureStore } from '@/platform/secureStore';
 import { ArgumentError } from '@/core/api/transportErrors';
+import { decodeStrictBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
 import { clearImageCaches } from '@/ui/clearImageCaches';
-import { decodeBase64, encodeBase64 } from './base64';
 import { decodeEnvelope, encodeEnvelope, envelopeBytes } from './cacheEnvelope';
 import { deleteEntryFile, ensureIndex, makeRoom, maxEntryFileBytes } from './cacheIndex';
 import {
@@ -149,7 +149,7 @@ export async function openPrivateCache(
     checkEpoch();
     let keyBytes: Uint8Array<ArrayBuffer>;
     if (stored !== null) {
-      keyBytes = new Uint8Array(decodeBase64(stored));
+      keyBytes = new Uint8Array(decodeStrictBase64(stored));
       if (keyBytes.length !== keyLength) throw new StateError('Invalid cache key');
     } else {
       keyBytes = crypto.getRandomValues(new Uint8Array(keyLength));

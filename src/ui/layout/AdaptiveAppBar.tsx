@@ -138,7 +138,7 @@ function LeaveButton(props: {
   readonly testId?: string;
 }) {
   const BackIcon = useBackIcon();
-  const label = translate(props.asDialog ? '关闭' : '返回');
+  const label = props.asDialog ? translate('关闭') : translate('返回');
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} data-testid={props.testId} onClick={props.onClick}>

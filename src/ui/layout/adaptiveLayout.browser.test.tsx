@@ -14,6 +14,8 @@ import { AdaptiveItemList } from './AdaptiveItemList';
 import { AdaptivePageLayout } from './AdaptivePageLayout';
 import { FrostedSurface } from './FrostedSurface';
 import { HingeAwarePage } from './HingeAwarePage';
+import { LargerPaneAlign } from './LargerPaneAlign';
+import { PaneAlignedBox } from './PaneAlignedBox';
 import { feature, testMedia, verticalHinge } from './media.fixture';
 import type { MediaData } from './MediaData';
 import { MediaDataContext, useMediaData, WindowMediaContext } from './mediaDataContext';
@@ -154,6 +156,51 @@ describe('HingeAwarePage', () => {
     const content = rectOf('content');
     expect(content.top).toBe(0);
     expect(content.bottom).toBe(600);
+  });
+});
+
+describe('single blocks beside a hinge', () => {
+  // A vertical hinge from 252 to 288 splits an 800-wide window into 240 | 48 | 500.
+  const media = testMedia({
+    width: 800,
+    height: 600,
+    displayFeatures: [verticalHinge(252, 288, 600)],
+  });
+
+  it('PaneAlignedBox keeps to the right pane when the left one is under 250', () => {
+    render(
+      <Window media={media}>
+        <PaneAlignedBox media={media}>
+          <div data-testid="block" style={{ height: 50 }} />
+        </PaneAlignedBox>
+      </Window>,
+    );
+    expect(rectOf('block').width).toBe(500);
+    expect(rectOf('block').right).toBe(800);
+  });
+
+  it('LargerPaneAlign centres the block vertically on the larger side', () => {
+    render(
+      <Window media={media}>
+        <LargerPaneAlign>
+          <div data-testid="block" style={{ height: 100 }} />
+        </LargerPaneAlign>
+      </Window>,
+    );
+    const block = rectOf('block');
+    expect([block.left, block.width, block.top]).toEqual([300, 500, 250]);
+  });
+
+  it('without a hinge the block takes the whole width, centred', () => {
+    render(
+      <Window media={testMedia({ width: 800, height: 600 })}>
+        <LargerPaneAlign>
+          <div data-testid="block" style={{ height: 100 }} />
+        </LargerPaneAlign>
+      </Window>,
+    );
+    const block = rectOf('block');
+    expect([block.left, block.width, block.top]).toEqual([0, 800, 250]);
   });
 });
 
