@@ -20,6 +20,7 @@ for (const locale of ['zh-CN', 'en']) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: scheme, ignoreHTTPSErrors: true });
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.log('pageerror', tag, e.message));
+    page.on("response", (r) => { if (r.url().includes("8497")) console.log(tag, r.request().method(), new URL(r.url()).pathname, r.status()); if (r.url().includes("/profile")) r.text().then((t) => console.log(t)); });
     await page.goto(app);
     const skip = page.getByRole('button', { name: locale === 'en' ? 'Skip' : '跳过' });
     await skip.click({ timeout: 15000 });

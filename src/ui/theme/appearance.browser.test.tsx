@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { act } from 'react';
+import { act, createRef, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -23,7 +23,13 @@ import { TranslationStore } from '@/core/i18n/TranslationStore';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { FakeDeviceSettings, FakePreferences } from '@/platform/platform.fake';
 import { LanguageSetting } from '@/settings/LanguageSetting';
-import { Navigator } from '@/ui/navigation';
+import {
+  Navigator,
+  showDialog,
+  showSheet,
+  type NavigatorHandle,
+  type ShowDialogOptions,
+} from '@/ui/navigation';
 import { AppThemeScope } from './AppThemeScope';
 import { ThemeChoiceNotifier, type ThemeChoice } from './ThemeChoice';
 
@@ -34,6 +40,7 @@ const shotsFolder = typeof shotsSetting === 'string' ? `../../../${shotsSetting}
 
 const store = TranslationStore.instance;
 const device = new FakeDeviceSettings({ locales: ['en-US'], brightness: 'light' });
+const navigatorKey = createRef<NavigatorHandle>();
 let root: Root;
 let host: HTMLDivElement;
 
@@ -91,7 +98,7 @@ beforeAll(async () => {
     root.render(
       <AppThemeScope device={device}>
         <div style={{ height: '100dvh' }}>
-          <Navigator home={<Showcase />} transitionDuration={0} />
+          <Navigator home={<Showcase />} navigatorKey={navigatorKey} transitionDuration={0} />
         </div>
       </AppThemeScope>,
     );
@@ -185,5 +192,62 @@ describe('switching language and display mode', () => {
     }
     await page.getByRole('button', { name: '한국어' }).click();
     await expect.element(page.getByTestId('title')).toHaveTextContent(titles.ko);
+  });
+});
+
+describe('dialog and sheet routes', () => {
+  type Show = (
+    navigator: NavigatorHandle,
+    builder: () => ReactNode,
+    options: ShowDialogOptions,
+  ) => Promise<unknown>;
+
+  it.each<{ show: Show; name: string; corners: string[]; handle: boolean; why: string }>([
+    {
+      show: showDialog,
+      name: 'dialog',
+      corners: ['30px', '30px', '30px', '30px'],
+      handle: false,
+      why: 'a dialog has the surface colour, no tint or shadow and corners of 30',
+    },
+    {
+      show: showSheet,
+      name: 'sheet',
+      corners: ['32px', '32px', '0px', '0px'],
+      handle: true,
+      why: 'a sheet has the surface colour, top corners of 32 and a drag handle',
+    },
+  ])('$why', async ({ show, name, corners, handle }) => {
+    await showIn('en', 'dark');
+    const navigator = navigatorKey.current;
+    if (navigator === null) throw new Error('The navigator is not mounted');
+    let closed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      closed = show(navigator, () => <TranslatableText text="跟随系统" sx={{ p: 3 }} />, {
+        label: name,
+      });
+    });
+    const surface = page.getByRole('dialog', { name }).element();
+    await document.fonts.ready;
+    if (shotsFolder !== null) {
+      await page.screenshot({ path: `${shotsFolder}/${name}-route-dark.png` });
+    }
+
+    const style = getComputedStyle(surface);
+    expect(style.backgroundColor).toBe(rgb('#15141A'));
+    expect([style.backgroundImage, style.boxShadow]).toEqual(['none', 'none']);
+    expect([
+      style.borderTopLeftRadius,
+      style.borderTopRightRadius,
+      style.borderBottomRightRadius,
+      style.borderBottomLeftRadius,
+    ]).toEqual(corners);
+    const before = getComputedStyle(surface, '::before');
+    expect(before.content !== 'none' && before.width === '32px').toBe(handle);
+
+    await act(async () => {
+      navigator.pop();
+      await closed;
+    });
   });
 });
