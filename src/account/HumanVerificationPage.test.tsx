@@ -3,8 +3,9 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackButton } from '@/platform/backButton.fake';
 import { FakeWebViews } from '@/platform/webView.fake';
-import { NavigationMotionContext, Navigator } from '@/ui/navigation';
-import { HumanVerificationPage } from './HumanVerificationPage';
+import { pageRoute } from '@/app/pageRoute';
+import { NavigationMotionContext, Navigator, useNavigator } from '@/ui/navigation';
+import { HumanVerificationPage, requestHumanVerification } from './HumanVerificationPage';
 
 const apiBaseUrl = 'https://api.example.org';
 
@@ -54,6 +55,56 @@ describe('HumanVerificationPage', () => {
 
     act(() => webViews.last?.finishLoad());
     expect(screen.queryByText('正在加载验证')).not.toBeInTheDocument();
+  });
+
+  it('a token that arrives while the page is already closing neither answers nor closes the page below', async () => {
+    const webViews = new FakeWebViews();
+    const backButton = createFakeBackButton();
+    const answers: Array<string | null> = [];
+    function Asker() {
+      const navigator = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            void requestHumanVerification(navigator, apiBaseUrl, webViews).then((token) => {
+              answers.push(token);
+            });
+          }}
+        >
+          ask
+        </button>
+      );
+    }
+    function Home() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(pageRoute(() => <Asker />))}>
+          open
+        </button>
+      );
+    }
+    // With transitions, a popped page stays mounted until its exit transition has ended.
+    render(
+      <NavigationMotionContext value={220}>
+        <Navigator backButton={backButton} home={<Home />} />
+      </NavigationMotionContext>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.click(screen.getByRole('button', { name: 'ask' }));
+    act(() => vi.advanceTimersByTime(500));
+    await flush();
+
+    act(() => {
+      backButton.press();
+    });
+    act(() => webViews.last?.postMessage('late-token', apiBaseUrl));
+    act(() => vi.advanceTimersByTime(500));
+    await flush();
+
+    expect(answers).toEqual([null]);
+    expect(screen.getByRole('button', { name: 'ask' })).toBeInTheDocument();
   });
 
   it('loads the same path again with the new theme when the brightness changes', async () => {

@@ -73,9 +73,11 @@ export function HumanVerificationPage({ apiBaseUrl, webViews }: HumanVerificatio
       title: translate('人机验证'),
       onChange: setView,
       onToken: (token) => {
-        if (route !== null && !route.isCurrent && route.isActive)
-          navigator.removeRoute(route, token);
-        else navigator.pop(token);
+        // A page already on its way out (its back button was pressed) stays mounted until its
+        // exit transition ends; a late token must not pop the page below it instead.
+        if (route === null || !route.isActive) return;
+        if (route.isCurrent) navigator.pop(token);
+        else navigator.removeRoute(route, token);
       },
     });
     setController(created);

@@ -4,6 +4,7 @@ import { HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppState } from '@/app/AppState';
+import { TranslationStore } from '@/core/i18n/TranslationStore';
 import type { FakePlatform } from '@/platform/platform.fake';
 import { NavigationMotionContext, Navigator } from '@/ui/navigation';
 import {
@@ -114,6 +115,26 @@ describe('LoginScreen, e-mail step', () => {
     expect(screen.getByText('ada@example.org')).toBeInTheDocument();
     expect(emailField()).toBeDisabled();
     await waitFor(() => expect(codeField()).toHaveFocus());
+  });
+
+  it('sends the language in effect when the verification ends, not the one it began with', async () => {
+    const { user, calls, platform } = setup();
+    const store = TranslationStore.instance;
+    try {
+      await user.type(emailField(), 'ada@example.org');
+      await user.click(screen.getByRole('button', { name: '同意并继续' }));
+      await waitFor(() => expect(platform.webViews.last?.loads.length).toBe(1));
+      // The system's language changes while the challenge is shown: the page reloads in it.
+      act(() => {
+        store.value = 'ja';
+      });
+      await waitFor(() => expect(platform.webViews.last?.loads.at(-1)).toContain('ui=ja'));
+      act(() => platform.webViews.last?.postMessage('human-token', apiBase));
+      await waitFor(() => expect(calls).toHaveLength(1));
+      expect(calls[0]?.body).toMatchObject({ locale: 'ja' });
+    } finally {
+      store.value = 'zh-CN';
+    }
   });
 
   it("shows the service's refusal and stays on the e-mail step", async () => {

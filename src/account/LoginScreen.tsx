@@ -16,6 +16,7 @@ import { useAppState } from '@/app/useAppState';
 import { buildSettings } from '@/core/buildSettings';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { TranslationStore } from '@/core/i18n/TranslationStore';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { LanguageSetting } from '@/settings/LanguageSetting';
@@ -24,7 +25,7 @@ import { updaterController } from '@/updater/UpdaterController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
-import { dismissKeyboardOnDrag } from '@/ui/layout/dismissKeyboardOnDrag';
+import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
 import { showStatusSnackBar } from '@/ui/showStatusSnackBar';
@@ -62,7 +63,7 @@ export interface LoginScreenProps {
  */
 export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
   useAppState(app);
-  const language = useTranslation();
+  useTranslation();
   const navigator = useNavigator();
   const snackBars = useSnackBarHost();
   const [email, setEmail] = useState('');
@@ -110,7 +111,9 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     }
     if (token === null || !mounted.current) return;
     const request = accessRecovery ? requestAccessCode : requestSignInCode;
-    const challenge = await request(app, address, token, language);
+    // The language in effect now: it may have changed (with the system's) during the wait.
+    const locale = TranslationStore.instance.language;
+    const challenge = await request(app, address, token, locale);
     if (!mounted.current) return;
     if (challenge !== null) {
       setChallengeId(challenge);
@@ -196,10 +199,8 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
           }
         : {})}
     >
-      <Box
-        {...dismissKeyboardOnDrag}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}
-      >
+      {/* The page layout keeps the column clear of the system bars and of a hinge. */}
+      <AdaptivePageLayout>
         <Box
           component="form"
           noValidate
@@ -209,9 +210,8 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
           sx={{
             width: '100%',
             maxWidth: 460,
-            m: 'auto',
+            mx: 'auto',
             boxSizing: 'border-box',
-            p: '22px',
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
@@ -373,7 +373,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
             </Button>
           ) : null}
         </Box>
-      </Box>
+      </AdaptivePageLayout>
     </PageScaffold>
   );
 }

@@ -182,24 +182,13 @@ function ModalSurface(props: {
         aria-modal="true"
         aria-label={props.label}
         tabIndex={-1}
-        elevation={sheet ? 8 : 24}
+        // The theme gives each variant its surface colour, corners and, for sheets, the handle.
+        variant={sheet ? 'sheet' : 'dialog'}
         style={{ pointerEvents: 'auto', outline: 'none', ...motion }}
         sx={
           sheet
-            ? {
-                width: '100%',
-                maxWidth: 640,
-                maxHeight: '90%',
-                overflowY: 'auto',
-                borderRadius: '16px 16px 0 0',
-              }
-            : {
-                width: '100%',
-                maxWidth: 560,
-                maxHeight: '100%',
-                overflowY: 'auto',
-                borderRadius: '16px',
-              }
+            ? { width: '100%', maxWidth: 640, maxHeight: '90%', overflowY: 'auto' }
+            : { width: '100%', maxWidth: 560, maxHeight: '100%', overflowY: 'auto' }
         }
       >
         {props.children}

@@ -60,6 +60,30 @@ export class AppThemeBuilder {
     const focusRing: CSSObject = {
       '&.Mui-focusVisible': { outline: `2px solid ${c.primary}`, outlineOffset: 2 },
     };
+    // Flat surfaces: no shadow and no elevation overlay, so dark mode keeps the surface colour.
+    const dialogSurface: CSSObject = {
+      backgroundColor: c.surface,
+      backgroundImage: 'none',
+      boxShadow: 'none',
+      borderRadius: 30,
+    };
+    const sheetSurface: CSSObject = {
+      backgroundColor: c.surface,
+      backgroundImage: 'none',
+      boxShadow: 'none',
+      borderRadius: '32px 32px 0 0',
+      // The drag handle, centred in a 48-high strip above the content.
+      '&::before': {
+        content: '""',
+        display: 'block',
+        flexShrink: 0,
+        width: 32,
+        height: 4,
+        borderRadius: 2,
+        margin: '22px auto',
+        backgroundColor: alpha(c.onSurfaceVariant, 0.4),
+      },
+    };
 
     return createTheme({
       appColors: c,
@@ -171,7 +195,8 @@ export class AppThemeBuilder {
         MuiFab: {
           styleOverrides: {
             root: {
-              boxShadow: '0 1px 3px rgba(0,0,0,0.3), 0 4px 8px 3px rgba(0,0,0,0.15)',
+              // Elevation 3 at rest.
+              boxShadow: '0 1px 2px rgba(0,0,0,0.3), 0 2px 6px 2px rgba(0,0,0,0.15)',
               borderRadius: 9999,
               ...press,
             },
@@ -275,34 +300,15 @@ export class AppThemeBuilder {
             label: { paddingInline: 8 },
           },
         },
-        MuiDialog: {
-          styleOverrides: {
-            paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 30 },
-          },
+        // Dialog and sheet routes of the navigator use these Paper variants.
+        MuiPaper: {
+          variants: [
+            { props: { variant: 'dialog' }, style: dialogSurface },
+            { props: { variant: 'sheet' }, style: sheetSurface },
+          ],
         },
-        MuiDrawer: {
-          styleOverrides: {
-            anchorBottom: {
-              '& > .MuiDrawer-paper': {
-                backgroundColor: c.surface,
-                backgroundImage: 'none',
-                borderTopLeftRadius: 32,
-                borderTopRightRadius: 32,
-                // The drag handle.
-                '&::before': {
-                  content: '""',
-                  display: 'block',
-                  flexShrink: 0,
-                  width: 32,
-                  height: 4,
-                  borderRadius: 2,
-                  margin: '22px auto 0',
-                  backgroundColor: alpha(c.onSurfaceVariant, 0.4),
-                },
-              },
-            },
-          },
-        },
+        MuiDialog: { styleOverrides: { paper: dialogSurface } },
+        MuiDrawer: { styleOverrides: { anchorBottom: { '& > .MuiDrawer-paper': sheetSurface } } },
         MuiCircularProgress: { defaultProps: { color: 'primary' } },
         MuiLinearProgress: { defaultProps: { color: 'primary' } },
       },

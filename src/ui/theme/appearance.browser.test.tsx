@@ -227,27 +227,29 @@ describe('dialog and sheet routes', () => {
         label: name,
       });
     });
-    const surface = page.getByRole('dialog', { name }).element();
-    await document.fonts.ready;
-    if (shotsFolder !== null) {
-      await page.screenshot({ path: `${shotsFolder}/${name}-route-dark.png` });
+    try {
+      const surface = page.getByRole('dialog', { name }).element();
+      await document.fonts.ready;
+      if (shotsFolder !== null) {
+        await page.screenshot({ path: `${shotsFolder}/${name}-route-dark.png` });
+      }
+
+      const style = getComputedStyle(surface);
+      expect(style.backgroundColor).toBe(rgb('#15141A'));
+      expect([style.backgroundImage, style.boxShadow]).toEqual(['none', 'none']);
+      expect([
+        style.borderTopLeftRadius,
+        style.borderTopRightRadius,
+        style.borderBottomRightRadius,
+        style.borderBottomLeftRadius,
+      ]).toEqual(corners);
+      const before = getComputedStyle(surface, '::before');
+      expect(before.content !== 'none' && before.width === '32px').toBe(handle);
+    } finally {
+      await act(async () => {
+        navigator.pop();
+        await closed;
+      });
     }
-
-    const style = getComputedStyle(surface);
-    expect(style.backgroundColor).toBe(rgb('#15141A'));
-    expect([style.backgroundImage, style.boxShadow]).toEqual(['none', 'none']);
-    expect([
-      style.borderTopLeftRadius,
-      style.borderTopRightRadius,
-      style.borderBottomRightRadius,
-      style.borderBottomLeftRadius,
-    ]).toEqual(corners);
-    const before = getComputedStyle(surface, '::before');
-    expect(before.content !== 'none' && before.width === '32px').toBe(handle);
-
-    await act(async () => {
-      navigator.pop();
-      await closed;
-    });
   });
 });

@@ -17,3 +17,12 @@ declare module '@mui/material/Button' {
     elevated: true;
   }
 }
+
+// The surfaces of dialog and sheet routes, which the navigator draws on a plain Paper; the
+// theme gives them their colour, corners and (for sheets) the drag handle.
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    dialog: true;
+    sheet: true;
+  }
+}
