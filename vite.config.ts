@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['./src/test/setupUnit.ts'],
+          // Screens rendered in jsdom are slow under a full parallel run; a hang still fails.
+          testTimeout: 20_000,
         },
       },
       {
