@@ -2,10 +2,13 @@ import type { MouseEvent, ReactNode } from 'react';
 
 // What takes a tap itself: form controls, links, anything focusable by tapping, and the ARIA
 // widgets that toolkits draw as plain elements. Containers with tabindex -1 (a page or dialog
-// surface that receives focus when shown) do not count: a tap on them is a tap outside.
+// surface that receives focus when shown) do not count: a tap on them is a tap outside. A text
+// field's frame (its padding, outline and adornments) is part of the field: the field focuses
+// itself on a tap there, which must not be undone here.
 const takesTaps = [
   'input',
   'textarea',
+  '.MuiInputBase-root',
   'select',
   'button',
   'label',

@@ -76,7 +76,8 @@ export function TextInputDialog(props: TextInputDialogProps) {
           label={props.labelText === undefined ? undefined : translate(props.labelText)}
           placeholder={props.hintText === undefined ? undefined : translate(props.hintText)}
           multiline={!singleLine}
-          maxRows={singleLine ? undefined : props.maxLines}
+          // As tall as its lines from the start; longer text scrolls inside the field.
+          rows={singleLine ? undefined : props.maxLines}
           helperText={buildLengthCounter(graphemeLength(text), focused, props.maxLength)}
           slotProps={{
             htmlInput: {

@@ -1,4 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
+import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
@@ -10,6 +11,7 @@ import { PageScaffold } from './layout/PageScaffold';
 import { Navigator, type NavigatorHandle } from './navigation';
 import { showStatusSnackBar } from './showStatusSnackBar';
 import { useSnackBarHost } from './SnackBarHost';
+import { TapToUnfocus } from './TapToUnfocus';
 import { showTextInputDialog, type TextInputDialogProps } from './TextInputDialog';
 import { AppThemeBuilder } from './theme/AppThemeBuilder';
 
@@ -78,6 +80,12 @@ describe('TextInputDialog', () => {
     fireEvent.change(field, { target: { value: 'ok' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await expect(result).resolves.toBe('ok');
+  });
+
+  it('a multi-line field is as tall as its lines from the start', () => {
+    const { field } = open({ maxLines: 4 });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('rows', '4');
   });
 
   it('refuses input beyond the maximum and counts from 85 % with focus', () => {
@@ -212,5 +220,39 @@ describe('showStatusSnackBar', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('TapToUnfocus', () => {
+  const note = () => screen.getByRole('textbox', { name: '备注' });
+
+  it.each<{ why: string; tapped: () => Element | null; keepsFocus: boolean }>([
+    { why: 'a tap on plain content', tapped: () => screen.getByText('plain'), keepsFocus: false },
+    {
+      why: 'a tap on a surface that is focusable only by script',
+      tapped: () => screen.getByTestId('surface'),
+      keepsFocus: false,
+    },
+    { why: 'a tap on a button', tapped: () => screen.getByRole('button'), keepsFocus: true },
+    {
+      why: 'a tap on the frame of a multi-line field, around its text',
+      tapped: () => note().closest('.MuiInputBase-root'),
+      keepsFocus: true,
+    },
+  ])('$why keeps the focus: $keepsFocus', ({ tapped, keepsFocus }) => {
+    render(
+      <TapToUnfocus>
+        <div data-testid="surface" tabIndex={-1}>
+          <p>plain</p>
+          <button type="button">act</button>
+          <TextField label="备注" multiline rows={3} />
+        </div>
+      </TapToUnfocus>,
+    );
+    act(() => note().focus());
+    const target = tapped();
+    if (target === null) throw new Error('nothing to tap');
+    fireEvent.click(target);
+    expect(note() === document.activeElement).toBe(keepsFocus);
   });
 });

@@ -83,13 +83,22 @@ export function ContentVersionGuard(props: ContentVersionGuardProps) {
     };
   }, [appState]);
 
-  // Once per guard: after the next frame the stale page leaves its navigator without a result.
+  // Once per guard: after the next frame the stale page leaves its navigator without a result,
+  // unless the guard itself is gone by then (its page may go on showing something else).
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const removalScheduled = useRef(false);
   useEffect(() => {
     if (!stale || removalScheduled.current) return;
     removalScheduled.current = true;
     const target = capturedRoute.current;
     afterNextFrame(() => {
+      if (!mounted.current) return;
       const navigator = target?.navigator;
       if (target === null || navigator === null || navigator === undefined) return;
       if (!target.isActive || !navigator.mounted) return;

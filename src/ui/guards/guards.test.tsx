@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/AppState';
 import type { LifecycleState } from '@/platform/lifecycle';
@@ -146,6 +146,28 @@ describe('ContentVersionGuard', () => {
     h.nextFrame();
     expect(h.navigator().routes).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'next' })).toBeInTheDocument();
+  });
+
+  it('leaves the page alone when the stale guard is gone by the next frame', () => {
+    const h = setup();
+    function Page() {
+      const [guarded, setGuarded] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setGuarded(false)}>
+            done
+          </button>
+          {guarded ? contentPage(h) : <h1>unguarded</h1>}
+        </>
+      );
+    }
+    void h.open(<Page />);
+    h.change((app) => (app.contentVersion += 1));
+    expect(screen.getByText(staleText)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'done' }));
+    h.nextFrame();
+    expect(h.navigator().routes).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'unguarded' })).toBeInTheDocument();
   });
 
   it('a guard rebuilt with other counters turns stale', () => {

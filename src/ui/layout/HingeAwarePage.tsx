@@ -33,6 +33,22 @@ export function largerFoldHalf(media: MediaData): WindowBand | null {
 }
 
 /**
+ * Where `element` is laid out in the window, top to bottom. Unlike its bounding rectangle this
+ * leaves out transforms: a page rising in as a full-screen dialog is measured where it comes to
+ * rest, not where its transition happens to draw it.
+ */
+function layoutBand(element: HTMLElement): WindowBand {
+  let top = element.offsetTop;
+  for (let node = element.offsetParent; node instanceof HTMLElement; node = node.offsetParent) {
+    top += node.offsetTop + node.clientTop;
+  }
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    top -= node.scrollTop;
+  }
+  return { top, bottom: top + element.offsetHeight };
+}
+
+/**
  * A page for a foldable held with a horizontal fold, both halves one above the other: its child
  * is confined to the half with more room. Without such a fold the child fills the page as it is.
  */
@@ -45,11 +61,9 @@ export function HingeAwarePage({ children }: { readonly children?: ReactNode }) 
   const folded = band !== null;
   useLayoutEffect(() => {
     if (element === null || !folded) return;
-    const rect = element.getBoundingClientRect();
+    const laidOut = layoutBand(element);
     setExtent((previous) =>
-      previous?.top === rect.top && previous.bottom === rect.bottom
-        ? previous
-        : { top: rect.top, bottom: rect.bottom },
+      previous?.top === laidOut.top && previous.bottom === laidOut.bottom ? previous : laidOut,
     );
   }, [element, folded, size, media]);
 

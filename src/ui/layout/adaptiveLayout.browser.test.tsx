@@ -157,6 +157,26 @@ describe('HingeAwarePage', () => {
     expect(content.top).toBe(0);
     expect(content.bottom).toBe(600);
   });
+
+  it('measures a page that a transition is moving where it comes to rest', () => {
+    const media = testMedia({
+      width: 800,
+      height: 1000,
+      displayFeatures: [feature('fold', { left: 0, top: 600, right: 800, bottom: 620 })],
+    });
+    // A page rising in as a full-screen dialog, drawn 300 lower for now.
+    render(
+      <Window media={media}>
+        <div style={{ flex: 1, display: 'flex', transform: 'translateY(300px)' }}>
+          <HingeAwarePage>
+            <div data-testid="content" style={{ flex: 1 }} />
+          </HingeAwarePage>
+        </div>
+      </Window>,
+    );
+    const content = rectOf('content');
+    expect([content.top, content.height]).toEqual([300, 600]);
+  });
 });
 
 describe('single blocks beside a hinge', () => {
