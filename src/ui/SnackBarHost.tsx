@@ -82,8 +82,11 @@ export function useSnackBarHost(): SnackBarHost {
   return snackBarsOf(useRoute());
 }
 
-/** Draws the page's snack bar; the page scaffold holds one. */
-export function SnackBarOutlet() {
+/**
+ * Draws the page's snack bar; the page scaffold holds one. `bottomOffset` lifts it above what
+ * the page keeps at the bottom of the window (the home's bottom navigation bar).
+ */
+export function SnackBarOutlet({ bottomOffset = 0 }: { readonly bottomOffset?: number }) {
   useTranslation();
   const snackBars = snackBarsOf(useRoute());
   useLayoutEffect(() => snackBars.attachOutlet(), [snackBars]);
@@ -99,6 +102,9 @@ export function SnackBarOutlet() {
         if (reason !== 'clickaway') snackBars.dismiss(shown.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={
+        bottomOffset > 0 ? { bottom: { xs: bottomOffset + 8, sm: bottomOffset + 24 } } : undefined
+      }
     />
   );
 }

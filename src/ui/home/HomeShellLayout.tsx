@@ -7,7 +7,8 @@ import type { ReservedLayout } from '@/ui/layout/ReservedLayout';
 import { useReservedLayout } from '@/ui/layout/reservedLayoutContext';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { useRouteReversing } from '@/ui/layout/useRouteReversing';
-import { BottomNavigationScope } from './BottomNavigationScope';
+import { SnackBarOutlet } from '@/ui/SnackBarHost';
+import { BottomNavigationScope, bottomBarClearance } from './BottomNavigationScope';
 import {
   HomeNavigation,
   type HomeNavigationProps,
@@ -34,7 +35,8 @@ interface Remembered {
  * column on an edge bar of the reserved layout when one has room for it, stands as a side rail
  * when the window is wide and tall enough, and is otherwise the bottom bar that the body extends
  * beneath. The body keeps its place in the tree whatever the placement, so the tab's state
- * survives a rotation or an unfolding.
+ * survives a rotation or an unfolding. As the home's page scaffold it also draws the page's snack
+ * bar, above the bottom bar.
  */
 export function HomeShellLayout({ appBar, body, navigation }: HomeShellLayoutProps) {
   const media = useMediaData();
@@ -121,6 +123,7 @@ export function HomeShellLayout({ appBar, body, navigation }: HomeShellLayoutPro
             <HomeNavigation {...navigation} placement="bottomBar" />
           </Box>
         ) : null}
+        <SnackBarOutlet bottomOffset={placement === 'bottomBar' ? bottomBarClearance(media) : 0} />
       </Box>
       {area !== null ? (
         <Box

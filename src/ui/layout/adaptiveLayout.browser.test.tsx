@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeBackButton } from '@/platform/backButton.fake';
 import { HomeShellLayout } from '@/ui/home/HomeShellLayout';
 import { Navigator, PageRoute, type NavigatorHandle } from '@/ui/navigation';
+import { showStatusSnackBar } from '@/ui/showStatusSnackBar';
+import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { AppThemeBuilder } from '@/ui/theme/AppThemeBuilder';
 import { ReduceTransparencyNotifier } from '@/ui/theme/ReduceTransparencyNotifier';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
@@ -328,6 +330,40 @@ describe('HomeShellLayout', () => {
     expect(placement()).toBe('sideRail');
     rerender(home(media, { reserved, chat: false }));
     expect(placement()).toBe('edgeColumn');
+  });
+
+  it('shows the page’s status snack bar above the bottom bar', async () => {
+    function Body() {
+      const host = useSnackBarHost();
+      return (
+        <button
+          type="button"
+          onClick={() => showStatusSnackBar(host, { statusMessage: '网络连接失败，请稍后重试。' })}
+        >
+          act
+        </button>
+      );
+    }
+    render(
+      <Window media={testMedia({ width: 412, height: 915 })}>
+        <HomeShellLayout
+          appBar={null}
+          body={<Body />}
+          navigation={{
+            selectedTab: 'discover',
+            badgeCount: 0,
+            chatAvailable: true,
+            onSelect: () => {},
+          }}
+        />
+      </Window>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'act' }));
+    const snackBar = await screen.findByRole('alert');
+    expect(snackBar).toHaveTextContent('网络连接失败，请稍后重试。');
+    expect(snackBar.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      rectOf('home-bottom-navigation').top,
+    );
   });
 
   it('laid out smaller than the window it places no edge column', () => {

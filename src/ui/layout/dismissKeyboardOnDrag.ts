@@ -16,7 +16,8 @@ function isEditable(element: Element | null): element is HTMLElement {
 
 /**
  * Touch handlers for a scroll view that closes the on-screen keyboard when the user drags the
- * content: once the finger has moved beyond the slop, the focused text field inside loses focus.
+ * content: once the finger has moved beyond the slop, the focused text field loses focus, also
+ * one outside the scroll view (a search field above a list), since the keyboard is the page's.
  */
 export const dismissKeyboardOnDrag = {
   onTouchStart(event: TouchEvent<HTMLElement>): void {
@@ -27,6 +28,6 @@ export const dismissKeyboardOnDrag = {
     if (startY === null || y === undefined || Math.abs(y - startY) < dragSlop) return;
     startY = null;
     const active = event.currentTarget.ownerDocument.activeElement;
-    if (isEditable(active) && event.currentTarget.contains(active)) active.blur();
+    if (isEditable(active)) active.blur();
   },
 } as const;

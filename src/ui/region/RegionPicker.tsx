@@ -13,7 +13,6 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
-import { dismissKeyboardOnDrag } from '@/ui/layout/dismissKeyboardOnDrag';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { useRoute } from '@/ui/navigation';
@@ -170,7 +169,6 @@ function RegionRows(props: {
       role="listbox"
       aria-label={translate('地区')}
       onScroll={onScroll}
-      {...dismissKeyboardOnDrag}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <Box sx={{ position: 'relative', height: rows.length * rowHeight }}>
