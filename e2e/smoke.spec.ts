@@ -76,4 +76,38 @@ test.describe('smoke', () => {
     // The face is split by unicode range; a few characters need a few of its ~100 slices.
     expect(fontFiles.length).toBeLessThan(10);
   });
+
+  for (const { locale, family, heading } of [
+    { locale: 'ja-JP', family: 'Noto Sans JP', heading: 'なかなか決められない？' },
+    { locale: 'ko-KR', family: 'Noto Sans KR', heading: '결정하기 어려우세요?' },
+  ]) {
+    test.describe(`on a phone set to ${locale}`, () => {
+      test.use({ locale });
+
+      test(`the first screen is drawn with the bundled ${family}`, async ({ page }) => {
+        await page.goto('/');
+        const title = page.getByRole('heading', { name: heading });
+        await expect(title).toBeVisible();
+        await title.evaluate((element) => element.setAttribute('data-font-probe', ''));
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+        const session = await page.context().newCDPSession(page);
+        await session.send('DOM.enable');
+        await session.send('CSS.enable');
+        const { root } = await session.send('DOM.getDocument');
+        const { nodeId } = await session.send('DOM.querySelector', {
+          nodeId: root.nodeId,
+          selector: '[data-font-probe]',
+        });
+        const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+        // Every glyph, kana and hangul included, comes from the language's own face.
+        expect(fonts).toEqual([
+          expect.objectContaining({
+            familyName: expect.stringMatching(new RegExp(`^${family}`)),
+            isCustomFont: true,
+          }),
+        ]);
+      });
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError, type Reply, type ServiceRequest } from '../http';
+import { HttpError } from '../http';
 import { outbox } from '../outbox';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
 import { decisionRoutes } from './decisions';
+import { dispatch } from './route.fixture';
 
 const appOrigin = 'https://localhost:4173';
 
@@ -34,24 +35,10 @@ function service() {
     body: Record<string, unknown> = {},
     token?: string,
   ): Promise<Answer> => {
-    const parsed = new URL(url, 'https://local.test');
-    const match = router.match(method, parsed.pathname);
-    if (match.kind !== 'found') throw new Error(`no route for ${method} ${url}`);
-    const request: ServiceRequest = {
-      method,
-      path: parsed.pathname,
-      params: match.params,
-      query: parsed.searchParams,
-      headers: {},
-      bearerToken: token,
-      body,
-    };
-    let reply: Reply;
-    try {
-      reply = await match.handler(request, context);
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      return { status: error.status, headers: {}, text: '', body: { error: error.message } };
+    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
+    if (reply === null) throw new Error(`no route for ${method} ${url}`);
+    if (reply instanceof HttpError) {
+      return { status: reply.status, headers: {}, text: '', body: { error: reply.message } };
     }
     const text = reply.body.toString('utf8');
     const isJson = reply.headers['content-type']?.startsWith('application/json') ?? false;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type Reply, type ServiceRequest } from '../http';
+import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
+import { dispatch } from './route.fixture';
 import { seedSession } from './sessions';
 
 function id(n: number): string {
@@ -32,26 +33,10 @@ function service(): (
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
   seedSession(context.state, 'token', 'viewer@local.test');
   return async (method, url, body = {}, token = 'token') => {
-    const parsed = new URL(url, 'https://local.test');
-    const match = router.match(method, parsed.pathname);
-    if (match.kind !== 'found') return { status: 404, body: {} };
-    const request: ServiceRequest = {
-      method,
-      path: parsed.pathname,
-      params: match.params,
-      query: parsed.searchParams,
-      headers: {},
-      bearerToken: token === '' ? undefined : token,
-      body,
-    };
-    let reply: Reply;
-    try {
-      reply = await match.handler(request, context);
-    } catch (error) {
-      if (error instanceof HttpError)
-        return { status: error.status, body: { error: error.message } };
-      throw error;
-    }
+    const bearerToken = token === '' ? undefined : token;
+    const reply = await dispatch(router, context, { method, url, body, bearerToken });
+    if (reply === null) return { status: 404, body: {} };
+    if (reply instanceof HttpError) return { status: reply.status, body: { error: reply.message } };
     const value: unknown = JSON.parse(reply.body.toString('utf8'));
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       throw new Error('not an object');

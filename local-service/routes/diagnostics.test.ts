@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type Reply, type ServiceRequest } from '../http';
+import { HttpError, type Reply } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { diagnosticReports, diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
+import { dispatch } from './route.fixture';
 import { seedSession } from './sessions';
 
 const report = {
@@ -33,24 +34,16 @@ function service(): {
     body: Record<string, unknown> = {},
     token: string | null = 't',
   ) => {
-    const match = router.match(method, path);
-    if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-    const request: ServiceRequest = {
+    const reply = await dispatch(router, context, {
       method,
-      path,
-      params: match.params,
-      query: new URLSearchParams(),
-      headers: {},
-      bearerToken: token ?? undefined,
+      url: path,
       body,
-    };
-    try {
-      return await match.handler(request, context);
-    } catch (error) {
-      if (error instanceof HttpError)
-        return { status: error.status, headers: {}, body: Buffer.from(error.message) };
-      throw error;
-    }
+      bearerToken: token ?? undefined,
+    });
+    if (reply === null) throw new Error(`no route ${method} ${path}`);
+    if (reply instanceof HttpError)
+      return { status: reply.status, headers: {}, body: Buffer.from(reply.message) };
+    return reply;
   };
   return { call, context };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isValidCopyCatalog } from '@/core/i18n/isValidCopyCatalog';
 import { isJsonObject } from '@/core/json/jsonObject';
-import type { ServiceRequest } from '../http';
+import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { dispatch } from './route.fixture';
 
 function service() {
   const router = new Router();
@@ -12,18 +13,15 @@ function service() {
   localesTestRoutes(router);
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
   return async (method: string, path: string, body: Record<string, unknown> = {}) => {
-    const match = router.match(method, path);
-    if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-    const request: ServiceRequest = {
+    const reply = await dispatch(router, context, {
       method,
-      path,
-      params: match.params,
-      query: new URLSearchParams(),
-      headers: {},
-      bearerToken: undefined,
+      url: path,
       body,
-    };
-    const reply = await match.handler(request, context);
+      bearerToken: undefined,
+    });
+    if (reply === null) throw new Error(`no route ${method} ${path}`);
+    // None of these tests expects a refusal: one fails the test.
+    if (reply instanceof HttpError) throw reply;
     const json: unknown = JSON.parse(reply.body.toString('utf8'));
     return { status: reply.status, json };
   };

@@ -1,16 +1,19 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NavigationMotionContext, Navigator } from '@/ui/navigation';
-import { apiBase, flagsReply, makeApp, serveSession, tokenA } from './account.fixture';
+import {
+  apiBase,
+  flagsReply,
+  makeApp,
+  mockServiceServer,
+  serveSession,
+  tokenA,
+} from './account.fixture';
 import { CommunityGateScreen } from './CommunityGateScreen';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServiceServer();
 
 /** Holds the answers of "/auth/capabilities" back until `release` is called. */
 function holdFlags(): () => void {

@@ -6,12 +6,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { lazy, useEffect } from 'react';
 import type { AppState } from '@/app/AppState';
-import { LazyPolicyCenterPage, LazySupportPage } from '@/app/lazyScreens';
+import { LazySupportPage } from '@/app/lazyScreens';
 import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
+import { PolicyLinks } from '@/settings/PolicyLinks';
 import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
 import { updaterController } from '@/updater/UpdaterController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -68,9 +69,6 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
 
   const refresh = (): void => {
     void refreshCommunityStatus(app);
-  };
-  const openPolicy = (policyId: 'terms' | 'privacy'): void => {
-    void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
   };
 
   return (
@@ -140,14 +138,7 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
         <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>
           <TranslatableText text="退出登录" component="span" variant="inherit" />
         </Button>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
-          <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
-            <TranslatableText text="用户协议" component="span" variant="inherit" />
-          </Button>
-          <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
-            <TranslatableText text="隐私政策" component="span" variant="inherit" />
-          </Button>
-        </Box>
+        <PolicyLinks sx={{ display: 'flex', justifyContent: 'center', gap: 1 }} />
       </AdaptivePageLayout>
     </PageScaffold>
   );

@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import { TranslationStore } from '@/core/i18n/TranslationStore';
 import type { FakePlatform } from '@/platform/platform.fake';
@@ -11,16 +10,14 @@ import {
   activeAccount,
   apiBase,
   makeApp,
+  mockServiceServer,
   serveSession,
   tokenA,
   type ServiceCall,
 } from './account.fixture';
 import { LoginScreen } from './LoginScreen';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServiceServer();
 
 interface Setup {
   readonly app: AppState;

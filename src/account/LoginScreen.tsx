@@ -9,7 +9,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '@/app/AppState';
-import { LazyPolicyCenterPage } from '@/app/lazyScreens';
 import { pageRoute } from '@/app/pageRoute';
 import { cancelPasskeyOperation, clearPendingInvite } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
@@ -20,6 +19,7 @@ import { TranslationStore } from '@/core/i18n/TranslationStore';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { LanguageSetting } from '@/settings/LanguageSetting';
+import { PolicyLinks } from '@/settings/PolicyLinks';
 import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
 import { updaterController } from '@/updater/UpdaterController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -164,10 +164,6 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     closeKeyboard();
     await signInWithPasskey(app);
     if (mounted.current) showStatusSnackBar(snackBars, app);
-  };
-
-  const openPolicy = (policyId: 'terms' | 'privacy'): void => {
-    void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
   };
 
   const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
@@ -326,24 +322,10 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
             <TranslatableText text={primaryLabel} component="span" variant="inherit" />
           </Button>
           {accessRecovery ? null : (
-            <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
-              <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
-                <TranslatableText
-                  text="用户协议"
-                  component="span"
-                  variant="inherit"
-                  sx={{ fontSize: 12 }}
-                />
-              </Button>
-              <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
-                <TranslatableText
-                  text="隐私政策"
-                  component="span"
-                  variant="inherit"
-                  sx={{ fontSize: 12 }}
-                />
-              </Button>
-            </Box>
+            <PolicyLinks
+              sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}
+              labelSx={{ fontSize: 12 }}
+            />
           )}
           {accessRecovery ? null : (
             <Button

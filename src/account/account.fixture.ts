@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import type { SetupServer } from 'msw/node';
+import { setupServer, type SetupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { decisionJson, testId } from '@/decisions/decision.fixture';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
@@ -10,6 +11,18 @@ export const apiBase = 'https://api.test';
 export const tokenA = 'A'.repeat(43);
 export const tokenB = 'B'.repeat(43);
 export const oldToken = 'O'.repeat(43);
+
+/**
+ * The MSW server of a test file, registered where it is called: it listens for the whole file
+ * (a request nothing answers fails the test) and drops each test's handlers after it.
+ */
+export function mockServiceServer(): SetupServer {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
 
 export function makeApp(): { app: AppState; platform: FakePlatform } {
   const platform = createFakePlatform();

@@ -1,9 +1,15 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import { sessionKey } from '@/core/storage/secureKeys';
-import { activeAccount, apiBase, makeApp, serveSession, tokenA } from './account.fixture';
+import {
+  activeAccount,
+  apiBase,
+  makeApp,
+  mockServiceServer,
+  serveSession,
+  tokenA,
+} from './account.fixture';
 import {
   requestAccessCode,
   requestSignInCode,
@@ -11,10 +17,7 @@ import {
   verifySignInCode,
 } from './emailSignIn';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServiceServer();
 
 const invite = 'i'.repeat(43);
 const humanToken = 'human-token';

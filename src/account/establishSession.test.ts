@@ -1,6 +1,5 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import { resetSession, restoreSession } from '@/app/session';
 import { ApiError, FormatError, StateError } from '@/core/errors';
@@ -14,6 +13,7 @@ import {
   apiBase,
   decisionIdFor,
   makeApp,
+  mockServiceServer,
   oldToken,
   restrictedAccount,
   serveSession,
@@ -23,10 +23,7 @@ import {
 } from './account.fixture';
 import { establishSession } from './establishSession';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServiceServer();
 
 const storedSession = sessionKey(apiBase);
 

@@ -1,12 +1,12 @@
 import { HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import { FormatError } from '@/core/errors';
 import { openPrivateCache } from '@/core/storage/privateCache';
 import { makeDecision } from '@/decisions/decision.fixture';
 import {
   makeApp,
+  mockServiceServer,
   restrictedAccount,
   serveSession,
   settle,
@@ -17,10 +17,7 @@ import { isCommunityReady, refreshCommunityStatus } from './refreshCommunityStat
 import { fetchServiceFlags, serviceFlagsFromJson } from './serviceFlags';
 import { applyAccountStatus } from '@/safety/applyAccountStatus';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServiceServer();
 
 describe('serviceFlagsFromJson', () => {
   it.each([

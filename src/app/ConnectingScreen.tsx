@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { PolicyLinks } from '@/settings/PolicyLinks';
 import { useNavigator } from '@/ui/navigation';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import type { AppState } from './AppState';
-import { LazyPolicyCenterPage, LazySupportPage } from './lazyScreens';
+import { LazySupportPage } from './lazyScreens';
 import { pageRoute } from './pageRoute';
 import { logout } from './session';
 
@@ -18,9 +19,6 @@ import { logout } from './session';
  */
 export function ConnectingScreen({ app }: { readonly app: AppState }) {
   const navigator = useNavigator();
-  const openPolicy = (policyId: 'terms' | 'privacy'): void => {
-    void navigator.push(pageRoute(() => <LazyPolicyCenterPage policyId={policyId} />));
-  };
   return (
     <PageScaffold appBar={<AdaptiveAppBar title="Velmora" />}>
       <AdaptivePageLayout>
@@ -42,14 +40,7 @@ export function ConnectingScreen({ app }: { readonly app: AppState }) {
         <Button variant="text" onClick={() => void logout(app)}>
           <TranslatableText text="退出登录" component="span" variant="inherit" />
         </Button>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Button variant="text" size="small" onClick={() => openPolicy('terms')}>
-            <TranslatableText text="用户协议" component="span" variant="inherit" />
-          </Button>
-          <Button variant="text" size="small" onClick={() => openPolicy('privacy')}>
-            <TranslatableText text="隐私政策" component="span" variant="inherit" />
-          </Button>
-        </Box>
+        <PolicyLinks sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }} />
       </AdaptivePageLayout>
     </PageScaffold>
   );

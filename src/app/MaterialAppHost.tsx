@@ -1,7 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { AppLanguageTag } from '@/core/i18n/locales';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { NotificationOpener } from '@/notifications/NotificationOpener';
@@ -13,6 +13,7 @@ import { MediaDataScope } from '@/ui/layout/MediaDataScope';
 import { appRouteObserver } from './appRouteObserver';
 import type { AppState } from './AppState';
 import { CommunityGate } from './CommunityGate';
+import { ensureFontsFor } from './fonts';
 import { HomeGate } from './HomeGate';
 import { SplashScreen } from './SplashScreen';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
@@ -92,6 +93,11 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
 /** Adds the toolkit's own texts for the language in effect to the theme above. */
 function ToolkitLocale({ children }: { readonly children: ReactNode }) {
   const language = useTranslation();
+  // Start-up loaded the fonts of the first language and the language dialog those of its
+  // choices; this covers a later change of the system's language while the app follows it.
+  useEffect(() => {
+    void ensureFontsFor(language);
+  }, [language]);
   const withLocale = useCallback(
     (outer: Theme) => createTheme(outer, toolkitLocales[language]),
     [language],

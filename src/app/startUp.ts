@@ -1,6 +1,6 @@
 import type { AppState } from './AppState';
 import { restoreSession } from './session';
-import { loadTranslations, refreshRemoteCopy } from '@/core/i18n';
+import { loadTranslations, refreshRemoteCopy, TranslationStore } from '@/core/i18n';
 import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
@@ -8,6 +8,7 @@ import { ensureDictionaryLoaded, refreshPublicDictionary } from '@/authoring/pub
 import { handleAppLink } from '@/notifications/handleAppLink';
 import { pushControllerFor, startPushController } from '@/notifications/pushController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
+import { ensureFontsFor } from './fonts';
 
 /** How long start-up waits for the link that launched the app. */
 export const launchLinkWaitMs = 2_000;
@@ -27,11 +28,15 @@ export interface StartUpHost {
 /**
  * The start-up sequence, run once after the first frame: loads the UI texts, the theme choice
  * and the stored session together (their failures are ignored, so start-up always ends), marks
- * the root started, and starts the rest in the background.
+ * the root started, and starts the rest in the background. The fonts of the language in effect
+ * load as soon as it is known, alongside the rest, so that the first screen after the splash
+ * has its glyphs.
  */
 export async function runStartUp(app: AppState, host: StartUpHost): Promise<void> {
   await Promise.all([
-    ignoreFailure(() => loadTranslations(app.platform)),
+    ignoreFailure(() => loadTranslations(app.platform)).then(() =>
+      ensureFontsFor(TranslationStore.instance.language),
+    ),
     ignoreFailure(() => loadThemeChoice(app.platform.preferences)),
     ignoreFailure(() => restoreSession(app)),
   ]);

@@ -41,26 +41,38 @@ class FailureQueue<Operation extends string> {
   }
 }
 
+/**
+ * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
+ * queues the failures their operations throw (from `failures`) before they change anything.
+ */
+class FakeKeyValueStore<Value, Operation extends string> {
+  readonly entries = new Map<string, Value>();
+  protected readonly failures = new FailureQueue<Operation>();
+  private readonly failureMessage: string;
+
+  constructor(initial: Record<string, Value> | undefined, failureMessage: string) {
+    this.failureMessage = failureMessage;
+    for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
+  }
+
+  /** The next call of `operation` rejects with `error` (queued in order) and changes nothing. */
+  failNext(operation: Operation, error: unknown = new Error(this.failureMessage)): void {
+    this.failures.add(operation, error);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Secure store
 
 export type SecureStoreOperation = 'read' | 'write' | 'delete';
 
 /** An in-memory secure store. `entries` shows what is stored; `failNext` injects failures. */
-export class FakeSecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  private readonly failures = new FailureQueue<SecureStoreOperation>();
-
+export class FakeSecureStore
+  extends FakeKeyValueStore<string, SecureStoreOperation>
+  implements SecureStore
+{
   constructor(initial?: Record<string, string>) {
-    for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
-  }
-
-  /** The next call of `operation` rejects with `error` (queued in order) and changes nothing. */
-  failNext(
-    operation: SecureStoreOperation,
-    error: unknown = new Error('secure store failed'),
-  ): void {
-    this.failures.add(operation, error);
+    super(initial, 'secure store failed');
   }
 
   async read(key: string): Promise<string | null> {
@@ -90,22 +102,15 @@ export type PreferencesOperation = 'read' | 'write' | 'remove';
 
 /**
  * In-memory preferences with the typed reads of the real store: a value of another type throws
- * a TypeError. Numbers in `initial` or `entries` count as integers.
+ * a TypeError. Numbers in `initial` or `entries` count as integers. `failNext('read')` fails the
+ * next read of any type, `failNext('write')` the next write of any type.
  */
-export class FakePreferences implements Preferences {
-  readonly entries = new Map<string, PreferenceValue>();
-  private readonly failures = new FailureQueue<PreferencesOperation>();
-
+export class FakePreferences
+  extends FakeKeyValueStore<PreferenceValue, PreferencesOperation>
+  implements Preferences
+{
   constructor(initial?: Record<string, PreferenceValue>) {
-    for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
-  }
-
-  /** The next read (any type), write (any type) or remove rejects with `error`. */
-  failNext(
-    operation: PreferencesOperation,
-    error: unknown = new Error('preferences failed'),
-  ): void {
-    this.failures.add(operation, error);
+    super(initial, 'preferences failed');
   }
 
   async getString(key: string): Promise<string | null> {

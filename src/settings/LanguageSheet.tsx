@@ -1,6 +1,7 @@
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
+import { ensureFontsFor } from '@/app/fonts';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { setLanguage } from '@/core/i18n/setLanguage';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -67,6 +68,10 @@ export function LanguageSheet() {
 
 /** Opens the language dialog on `navigator` (the root navigator, so it covers every page). */
 export function showLanguageSheet(navigator: NavigatorHandle): Promise<unknown> {
+  // "日本語" and "한국어" are drawn in their own faces, which a start in another language
+  // did not load; they arrive while the dialog opens.
+  void ensureFontsFor('ja');
+  void ensureFontsFor('ko');
   return showDialog(navigator, () => <LanguageSheet />, {
     label: translate('语言'),
     settings: { name: 'language-sheet' },

@@ -8,7 +8,7 @@ import { createFakeBackButton } from '@/platform/backButton.fake';
 import { AppearAnimation } from './AppearAnimation';
 import { BusyActionButton } from './BusyActionButton';
 import { PageScaffold } from './layout/PageScaffold';
-import { Navigator, type NavigatorHandle } from './navigation';
+import { renderHomeNavigator } from './navigation/navigator.fixture';
 import { showStatusSnackBar } from './showStatusSnackBar';
 import { useSnackBarHost } from './SnackBarHost';
 import { TapToUnfocus } from './TapToUnfocus';
@@ -16,24 +16,7 @@ import { showTextInputDialog, type TextInputDialogProps } from './TextInputDialo
 import { AppThemeBuilder } from './theme/AppThemeBuilder';
 
 function renderNavigator() {
-  let handle: NavigatorHandle | null = null;
-  render(
-    <Navigator
-      home={<h1>home</h1>}
-      navigatorKey={{
-        get current() {
-          return handle;
-        },
-        set current(value) {
-          handle = value;
-        },
-      }}
-      backButton={createFakeBackButton()}
-      transitionDuration={0}
-    />,
-  );
-  if (handle === null) throw new Error('navigator not mounted');
-  return handle as NavigatorHandle;
+  return renderHomeNavigator(createFakeBackButton())();
 }
 
 describe('TextInputDialog', () => {

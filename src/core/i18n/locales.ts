@@ -97,6 +97,14 @@ export function resolveSystemLanguage(systemLocales: readonly string[]): AppLang
   return byRegion ?? 'zh-CN';
 }
 
+/**
+ * The default of a switch over every language: a language left out of the switch does not
+ * compile, and a value that is none of them (from outside the types) throws.
+ */
+function unknownLanguage(missing: never): never {
+  throw new Error(`unknown language ${String(missing)}`);
+}
+
 /** The catalogue member used for a language in effect. */
 export function copyCodeOf(language: AppLanguageTag): CopyLanguageCode {
   switch (language) {
@@ -107,10 +115,8 @@ export function copyCodeOf(language: AppLanguageTag): CopyLanguageCode {
     case 'ja':
     case 'ko':
       return language;
-    default: {
-      const missing: never = language;
-      throw new Error(`unknown language ${String(missing)}`);
-    }
+    default:
+      return unknownLanguage(language);
   }
 }
 
@@ -139,9 +145,7 @@ export function htmlLangOf(language: AppLanguageTag): string {
     case 'ja':
     case 'ko':
       return language;
-    default: {
-      const missing: never = language;
-      throw new Error(`unknown language ${String(missing)}`);
-    }
+    default:
+      return unknownLanguage(language);
   }
 }

@@ -4,6 +4,7 @@ import { afterNextFrame } from '@/ui/afterNextFrame';
 import { useRoute } from '@/ui/navigation';
 import { sourceText } from '@/core/i18n/sourceText';
 import { CentredNotice } from './GuardNotice';
+import { watchStaleness } from './watchStaleness';
 
 export interface ContentVersionGuardProps {
   readonly appState: AppState;
@@ -69,18 +70,10 @@ export function ContentVersionGuard(props: ContentVersionGuardProps) {
   }, [showStale, stale]);
 
   useEffect(() => {
-    const check = () => {
-      if (!isContentCurrent(appState, latest.current)) setStale(true);
-    };
-    check();
-    const stopState = appState.subscribe(check);
-    const stopLifecycle = appState.platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed') setStale(true);
-    });
-    return () => {
-      stopState();
-      stopLifecycle();
-    };
+    const isCurrent = () => isContentCurrent(appState, latest.current);
+    const markStale = () => setStale(true);
+    if (!isCurrent()) markStale();
+    return watchStaleness(appState, isCurrent, markStale);
   }, [appState]);
 
   // Once per guard: after the next frame the stale page leaves its navigator without a result,

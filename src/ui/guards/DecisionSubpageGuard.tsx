@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { CentredNotice, NoticePage } from './GuardNotice';
+import { watchStaleness } from './watchStaleness';
 
 export interface DecisionSubpageGuardProps {
   readonly appState: AppState;
@@ -28,21 +29,15 @@ export function DecisionSubpageGuard(props: DecisionSubpageGuardProps) {
   latest.current = props;
 
   useEffect(() => {
-    const stopState = appState.subscribe(() => {
+    const isCurrent = () => {
       const { sessionGeneration, accessGeneration } = latest.current;
-      const current =
+      return (
         appState.sessionToken !== null &&
         appState.sessionGeneration === sessionGeneration &&
-        appState.accessGeneration === accessGeneration;
-      if (!current) setStale(true);
-    });
-    const stopLifecycle = appState.platform.lifecycle.subscribe((state) => {
-      if (state !== 'resumed') setStale(true);
-    });
-    return () => {
-      stopState();
-      stopLifecycle();
+        appState.accessGeneration === accessGeneration
+      );
     };
+    return watchStaleness(appState, isCurrent, () => setStale(true));
   }, [appState]);
 
   if (!stale) return <>{children}</>;

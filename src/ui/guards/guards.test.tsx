@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/AppState';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
-import { Navigator, PageRoute, type NavigatorHandle } from '@/ui/navigation';
+import { PageRoute, type NavigatorHandle } from '@/ui/navigation';
+import { renderHomeNavigator } from '@/ui/navigation/navigator.fixture';
 import { AccountVersionGuard } from './AccountVersionGuard';
 import { ContentVersionGuard } from './ContentVersionGuard';
 import { DecisionSubpageGuard } from './DecisionSubpageGuard';
@@ -26,26 +27,7 @@ function setup(): Harness {
   const platform = createFakePlatform();
   const app = new AppState({ platform, apiBaseUrl: 'https://api.test' });
   app.sessionToken = 'token';
-  let handle: NavigatorHandle | null = null;
-  render(
-    <Navigator
-      home={<h1>home</h1>}
-      navigatorKey={{
-        get current() {
-          return handle;
-        },
-        set current(value) {
-          handle = value;
-        },
-      }}
-      backButton={platform.backButton}
-      transitionDuration={0}
-    />,
-  );
-  const navigator = () => {
-    if (handle === null) throw new Error('navigator not mounted');
-    return handle;
-  };
+  const navigator = renderHomeNavigator(platform.backButton);
   return {
     app,
     platform,

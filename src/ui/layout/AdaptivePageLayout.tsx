@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { Children, isValidElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
@@ -25,6 +26,22 @@ const stackedGap = 24;
 /** The side padding of a page: 16 when the window without its side padding is under 360 wide. */
 export function pageSidePadding(media: MediaData): number {
   return media.width - media.padding.left - media.padding.right < 360 ? 16 : 22;
+}
+
+/**
+ * The style of a page layout's outer column: it fills the height left to it and keeps its
+ * content clear of the system padding at the sides and the bottom.
+ */
+export function clearOfSystemPadding(media: MediaData): SxProps<Theme> {
+  return {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    pl: `${media.padding.left}px`,
+    pr: `${media.padding.right}px`,
+    pb: `${media.padding.bottom}px`,
+  };
 }
 
 /** Splits the children at the first `PaneSplit`; the marker itself is dropped. */
@@ -102,18 +119,7 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
   );
 
   return (
-    <Box
-      ref={outer.ref}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        pl: `${media.padding.left}px`,
-        pr: `${media.padding.right}px`,
-        pb: `${media.padding.bottom}px`,
-      }}
-    >
+    <Box ref={outer.ref} sx={clearOfSystemPadding(media)}>
       <Box
         ref={frame.ref}
         sx={{

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { clearOfSystemPadding } from './AdaptivePageLayout';
 import { HingeAwarePage } from './HingeAwarePage';
 import { computeLayoutMetrics, largerPaneSide } from './LayoutMetrics';
 import { useMediaData } from './mediaDataContext';
@@ -18,17 +19,7 @@ export function LargerPaneAlign({ children }: { readonly children?: ReactNode })
   const paneWidth = split === null ? null : side === 'right' ? split.rightWidth : split.leftWidth;
   return (
     <HingeAwarePage>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pl: `${media.padding.left}px`,
-          pr: `${media.padding.right}px`,
-          pb: `${media.padding.bottom}px`,
-        }}
-      >
+      <Box sx={clearOfSystemPadding(media)}>
         <Box
           ref={ref}
           sx={{

@@ -142,12 +142,14 @@ describe('AdaptivePageLayout', () => {
 });
 
 describe('HingeAwarePage', () => {
+  // A horizontal fold from 600 to 620 leaves 600 above it and 380 below.
+  const media = testMedia({
+    width: 800,
+    height: 1000,
+    displayFeatures: [feature('fold', { left: 0, top: 600, right: 800, bottom: 620 })],
+  });
+
   it('confines the page to the larger half of a horizontal fold', () => {
-    const media = testMedia({
-      width: 800,
-      height: 1000,
-      displayFeatures: [feature('fold', { left: 0, top: 600, right: 800, bottom: 620 })],
-    });
     render(
       <Window media={media}>
         <HingeAwarePage>
@@ -161,11 +163,6 @@ describe('HingeAwarePage', () => {
   });
 
   it('measures a page that a transition is moving where it comes to rest', () => {
-    const media = testMedia({
-      width: 800,
-      height: 1000,
-      displayFeatures: [feature('fold', { left: 0, top: 600, right: 800, bottom: 620 })],
-    });
     // A page rising in as a full-screen dialog, drawn 300 lower for now.
     render(
       <Window media={media}>
@@ -201,7 +198,15 @@ describe('single blocks beside a hinge', () => {
     expect(rectOf('block').right).toBe(800);
   });
 
-  it('LargerPaneAlign centres the block vertically on the larger side', () => {
+  it.each<{ why: string; media: MediaData; left: number; width: number }>([
+    { why: 'centres the block vertically on the larger side', media, left: 300, width: 500 },
+    {
+      why: 'without a hinge gives the block the whole width, centred',
+      media: testMedia({ width: 800, height: 600 }),
+      left: 0,
+      width: 800,
+    },
+  ])('LargerPaneAlign $why', ({ media, left, width }) => {
     render(
       <Window media={media}>
         <LargerPaneAlign>
@@ -210,19 +215,7 @@ describe('single blocks beside a hinge', () => {
       </Window>,
     );
     const block = rectOf('block');
-    expect([block.left, block.width, block.top]).toEqual([300, 500, 250]);
-  });
-
-  it('without a hinge the block takes the whole width, centred', () => {
-    render(
-      <Window media={testMedia({ width: 800, height: 600 })}>
-        <LargerPaneAlign>
-          <div data-testid="block" style={{ height: 100 }} />
-        </LargerPaneAlign>
-      </Window>,
-    );
-    const block = rectOf('block');
-    expect([block.left, block.width, block.top]).toEqual([0, 800, 250]);
+    expect([block.left, block.width, block.top]).toEqual([left, width, 250]);
   });
 });
 

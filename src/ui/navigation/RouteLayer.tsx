@@ -23,7 +23,9 @@ interface RouteLayerProps {
   readonly controller: NavigatorController;
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+// Each layer is its own stacking context, so a raised element inside a page (a text field's
+// floating label, a floating button) can never paint over the routes above it.
+const fill: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 
 /**
  * One drawn route. Its content is built once and kept as the same element, so that changes of

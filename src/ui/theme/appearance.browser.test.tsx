@@ -1,4 +1,4 @@
-import '@/app/fonts';
+import { ensureFontsFor } from '@/app/fonts';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -117,6 +117,8 @@ async function showIn(language: AppLanguageTag | null, choice: ThemeChoice): Pro
     store.value = language;
     ThemeChoiceNotifier.value = choice;
   });
+  // As start-up does, so that a screenshot in Japanese or Korean shows the language's face.
+  if (language !== null) await ensureFontsFor(language);
   await document.fonts.ready;
 }
 
