@@ -7,16 +7,25 @@ interface Props {
 
 interface State {
   readonly failed: boolean;
+  /** The children last handed in, so that a rebuild from above can be told from a re-render. */
+  readonly children: ReactNode;
 }
 
 /**
- * Replaces a subtree that throws while rendering by the fixed error view. Reporting is not done
- * here: the root's error hooks give every caught render error to the error reporter.
+ * Replaces a subtree that throws while rendering by the fixed error view. When the parent
+ * builds the subtree again (new children), it is tried again, so one failed build does not
+ * leave the view broken for the rest of the session. Reporting is not done here: the root's
+ * error hooks give every caught render error to the error reporter.
  */
 export class ViewErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, children: this.props.children };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    if (props.children === state.children) return null;
+    return { failed: false, children: props.children };
+  }
+
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 

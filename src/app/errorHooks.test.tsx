@@ -87,4 +87,39 @@ describe('a view that fails to build', () => {
     act(() => root.unmount());
     container.remove();
   });
+
+  it('is tried again when its parent builds it anew, and stays the error view on re-renders', async () => {
+    const reporter = sink();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container, viewErrorHooks(reporter));
+    let fail = true;
+    function Flaky() {
+      if (fail) throw thrown;
+      return <p>built</p>;
+    }
+
+    await act(async () => {
+      root.render(
+        <ViewErrorBoundary>
+          <Flaky />
+        </ViewErrorBoundary>,
+      );
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(errorViewText);
+
+    fail = false;
+    await act(async () => {
+      root.render(
+        <ViewErrorBoundary>
+          <Flaky />
+        </ViewErrorBoundary>,
+      );
+    });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByText('built')).toBeInTheDocument();
+
+    act(() => root.unmount());
+    container.remove();
+  });
 });
