@@ -2,48 +2,41 @@ import { AppState } from '@/app/AppState';
 import { openPrivateCache } from '@/core/storage/privateCache';
 import { applyState } from '@/decisions/applyState';
 import { createFakePlatform } from '@/platform/platform.fake';
-import { median, type Figure } from './bench';
+import { timeFigure, type Figure } from './bench';
 
 /**
  * The measurements of the apply-state benchmark (see applyState.ts, which loads this module
  * through Vite so that the app's modules see their build settings).
  */
 export async function measureApplyState(runs: number): Promise<Figure[]> {
-  {
-    const firstPage = reply(range(0, 100));
-    const lastPage = reply(range(1_900, 2_000));
-    const heldFeed = reply(range(0, 1_900));
+  const firstPage = reply(range(0, 100));
+  const lastPage = reply(range(1_900, 2_000));
+  const heldFeed = reply(range(0, 1_900));
 
-    const firstPageMs = timeRuns(runs, 50, () => {
-      const app = newApp();
-      return () => {
-        applyState(app, firstPage);
-      };
-    });
-    const feedApp = newApp();
-    applyState(feedApp, heldFeed);
-    const held = { decisions: feedApp.decisions, seen: feedApp.feedSeenIds };
-    const appendMs = timeRuns(runs, 20, () => {
-      // Back to the 1,900 held, without building them again.
-      feedApp.decisions = held.decisions;
-      feedApp.feedSeenIds = held.seen;
-      return () => {
-        applyState(feedApp, lastPage, { append: true });
-      };
-    });
-    const snapshotMs = await timeSnapshot(runs);
+  const firstPageMs = timeRuns(runs, 50, () => {
+    const app = newApp();
+    return () => {
+      applyState(app, firstPage);
+    };
+  });
+  const feedApp = newApp();
+  applyState(feedApp, heldFeed);
+  const held = { decisions: feedApp.decisions, seen: feedApp.feedSeenIds };
+  const appendMs = timeRuns(runs, 20, () => {
+    // Back to the 1,900 held, without building them again.
+    feedApp.decisions = held.decisions;
+    feedApp.feedSeenIds = held.seen;
+    return () => {
+      applyState(feedApp, lastPage, { append: true });
+    };
+  });
+  const snapshotMs = await timeSnapshot(runs);
 
-    return [
-      figure('first page, 100 decisions', firstPageMs),
-      figure('page onto 1,900: feed of 2,000', appendMs),
-      figure('saved state, full snapshot', snapshotMs, 'JSON, UTF-8, encrypted write'),
-    ];
-  }
-}
-
-function figure(label: string, values: readonly number[], note?: string): Figure {
-  const spread = `min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)}`;
-  return { label, value: median(values), unit: 'ms', note: note ? `${note}; ${spread}` : spread };
+  return [
+    timeFigure('first page, 100 decisions', firstPageMs),
+    timeFigure('page onto 1,900: feed of 2,000', appendMs),
+    timeFigure('saved state, full snapshot', snapshotMs, 'JSON, UTF-8, encrypted write'),
+  ];
 }
 
 function newApp(): AppState {

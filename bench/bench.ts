@@ -38,3 +38,9 @@ export function median(values: readonly number[]): number {
     ? (sorted[middle] ?? Number.NaN)
     : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
+
+/** A timing figure: the median of `values`, with their spread after any `note`. */
+export function timeFigure(label: string, values: readonly number[], note?: string): Figure {
+  const spread = `min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)}`;
+  return { label, value: median(values), unit: 'ms', note: note ? `${note}; ${spread}` : spread };
+}

@@ -1,5 +1,5 @@
 import { createServer } from 'vite';
-import { median, type Bench, type Figure } from './bench';
+import { median, timeFigure, type Bench, type Figure } from './bench';
 import type { PrivateCacheTimes } from './privateCacheWork';
 
 /** The work module, as the Vite dev server serves it to the page. */
@@ -65,33 +65,11 @@ function rounds(runs: number): number {
 function figures(times: PrivateCacheTimes): Figure[] {
   const cache = median(times.cacheWrite) + median(times.cacheRead);
   const plain = median(times.plainEncrypt) + median(times.plainDecrypt);
-  const spread = (values: readonly number[]): string =>
-    `min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)}`;
   return [
-    {
-      label: 'cache write',
-      value: median(times.cacheWrite),
-      unit: 'ms',
-      note: spread(times.cacheWrite),
-    },
-    {
-      label: 'cache read',
-      value: median(times.cacheRead),
-      unit: 'ms',
-      note: spread(times.cacheRead),
-    },
-    {
-      label: 'plain AES-GCM encrypt',
-      value: median(times.plainEncrypt),
-      unit: 'ms',
-      note: spread(times.plainEncrypt),
-    },
-    {
-      label: 'plain AES-GCM decrypt',
-      value: median(times.plainDecrypt),
-      unit: 'ms',
-      note: spread(times.plainDecrypt),
-    },
+    timeFigure('cache write', times.cacheWrite),
+    timeFigure('cache read', times.cacheRead),
+    timeFigure('plain AES-GCM encrypt', times.plainEncrypt),
+    timeFigure('plain AES-GCM decrypt', times.plainDecrypt),
     {
       label: 'cache / plain',
       value: cache / plain,

@@ -3,7 +3,7 @@ import { createBrowserFiles } from '@/platform/files.browser';
 import type { SecureStore } from '@/platform/secureStore';
 
 /** Bytes of the measured entry: the size limit of a downloaded decision image. */
-export const entryBytes = 256_000;
+const entryBytes = 256_000;
 
 export interface PrivateCacheTimes {
   readonly cacheWrite: number[];

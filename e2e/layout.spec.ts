@@ -12,6 +12,12 @@ async function openFixture(page: Page, lang = 'zh-CN') {
 
 const navigation = (page: Page) => page.locator('[data-placement]');
 
+/** The tops of the first two feed cards: equal when they share a row. */
+const firstTwoCardTops = (page: Page) =>
+  page
+    .getByTestId('decision-card')
+    .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
+
 /** A screenshot once the font slices the screen needs have arrived. */
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -34,9 +40,7 @@ test.describe('phone', () => {
     await shot(page, 'phone-home');
 
     // One card per row on a phone.
-    const [first, second] = await page
-      .getByTestId('decision-card')
-      .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
+    const [first, second] = await firstTwoCardTops(page);
     expect(second).toBeGreaterThan(first ?? 0);
 
     await bar.getByRole('button', { name: /我的/ }).click();
@@ -96,9 +100,7 @@ test.describe('tablet', () => {
     await expect(rail).toBeVisible();
     expect((await rail.boundingBox())?.width).toBe(88);
     await expect(page.getByTestId('home-bottom-navigation')).toHaveCount(0);
-    const [first, second] = await page
-      .getByTestId('decision-card')
-      .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().top));
+    const [first, second] = await firstTwoCardTops(page);
     expect(second).toBe(first);
     await shot(page, 'tablet-home');
 

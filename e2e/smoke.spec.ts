@@ -1,5 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { e2eServiceUrl } from './support/stack';
+
+/** The fonts the renderer actually drew the text of the element at `selector` with. */
+async function platformFontsOf(page: Page, selector: string) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('DOM.enable');
+  await session.send('CSS.enable');
+  const { root } = await session.send('DOM.getDocument');
+  const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+  return fonts;
+}
 
 test.describe('smoke', () => {
   test('the built app renders its first screen without uncaught errors', async ({
@@ -54,15 +66,7 @@ test.describe('smoke', () => {
       document.body.append(probe);
       await document.fonts.ready;
     });
-    const session = await page.context().newCDPSession(page);
-    await session.send('DOM.enable');
-    await session.send('CSS.enable');
-    const { root } = await session.send('DOM.getDocument');
-    const { nodeId } = await session.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '#font-probe',
-    });
-    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    const fonts = await platformFontsOf(page, '#font-probe');
     expect(fonts).toContainEqual(
       expect.objectContaining({
         familyName: expect.stringMatching(/^Noto Sans SC/),
@@ -91,15 +95,7 @@ test.describe('smoke', () => {
         await title.evaluate((element) => element.setAttribute('data-font-probe', ''));
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
-        const session = await page.context().newCDPSession(page);
-        await session.send('DOM.enable');
-        await session.send('CSS.enable');
-        const { root } = await session.send('DOM.getDocument');
-        const { nodeId } = await session.send('DOM.querySelector', {
-          nodeId: root.nodeId,
-          selector: '[data-font-probe]',
-        });
-        const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+        const fonts = await platformFontsOf(page, '[data-font-probe]');
         // Every glyph, kana and hangul included, comes from the language's own face.
         expect(fonts).toEqual([
           expect.objectContaining({

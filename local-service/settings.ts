@@ -66,7 +66,7 @@ export function readPort(text: string, name: string): number {
 }
 
 /** An origin such as "https://localhost:5173": scheme, host and port, nothing else. */
-export function readOrigin(text: string, name: string): string {
+function readOrigin(text: string, name: string): string {
   let url: URL;
   try {
     url = new URL(text);

@@ -122,7 +122,7 @@ async function startPreview(
  * The service URLs a build was made for (usually one). The URL is fixed into the bundle when
  * it is built, so a build for another port would call a service that is not there.
  */
-export function serviceUrlsOfBuild(dir: string): Set<string> {
+function serviceUrlsOfBuild(dir: string): Set<string> {
   const assets = join(dir, 'assets');
   const found = new Set<string>();
   if (!existsSync(assets)) return found;

@@ -1,4 +1,5 @@
 import type { APIRequestContext, TestInfo } from '@playwright/test';
+import type { Mail } from '../../local-service/outbox';
 import { e2eServiceUrl } from './stack';
 
 /**
@@ -16,12 +17,8 @@ export function uniqueEmail(testInfo: TestInfo, label = 'user'): string {
   return `${label}-${slug}@e2e.test`.toLowerCase();
 }
 
-export interface SentMail {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: number;
-}
+/** A mail as the outbox route answers it. */
+export type SentMail = Mail;
 
 /** The mails the service has "sent" to an address, oldest first. */
 export async function mailsTo(request: APIRequestContext, to: string): Promise<SentMail[]> {

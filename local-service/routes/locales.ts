@@ -18,7 +18,7 @@ const builtInCatalogue = join(
  * The UI text release GET "/locales" serves, `{ "revision": integer, "catalog": {…} }`: by
  * default the app's own built-in catalogue as revision 1, read when the state is created.
  */
-export const copyRelease = defineSlot('locales', (): { release: unknown } => ({
+const copyRelease = defineSlot('locales', (): { release: unknown } => ({
   release: { revision: 1, catalog: JSON.parse(readFileSync(builtInCatalogue, 'utf8')) },
 }));
 

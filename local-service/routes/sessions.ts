@@ -69,12 +69,16 @@ export function accountFor(state: ServiceState, email: string): Account {
 /** Opens a session of the account; answers its token. */
 export function openSession(state: ServiceState, account: Account): string {
   const token = newToken();
+  storeSession(state, token, account);
+  return token;
+}
+
+function storeSession(state: ServiceState, token: string, account: Account): void {
   state.get(sessions).set(token, {
     token,
     accountKey: accountKeyOf(account.email),
     createdAt: nowSeconds(),
   });
-  return token;
 }
 
 export function closeSession(state: ServiceState, token: string): void {
@@ -82,10 +86,7 @@ export function closeSession(state: ServiceState, token: string): void {
 }
 
 /** The account of a bearer token, or undefined when the token is no session. */
-export function sessionAccount(
-  state: ServiceState,
-  token: string | undefined,
-): Account | undefined {
+function sessionAccount(state: ServiceState, token: string | undefined): Account | undefined {
   if (token === undefined) return undefined;
   const session = state.get(sessions).get(token);
   return session === undefined ? undefined : state.get(accounts).get(session.accountKey);
@@ -124,10 +125,5 @@ export function profileJson(account: Account): Record<string, unknown> {
 
 /** Tests of other areas: a session of `token` for the account of `email`, made at once. */
 export function seedSession(state: ServiceState, token: string, email: string): void {
-  const account = accountFor(state, email);
-  state.get(sessions).set(token, {
-    token,
-    accountKey: accountKeyOf(account.email),
-    createdAt: nowSeconds(),
-  });
+  storeSession(state, token, accountFor(state, email));
 }

@@ -2,6 +2,7 @@ import type { AppState } from '@/app/AppState';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { readObject, readString } from '@/core/json/strictReaders';
 import { establishSession } from './establishSession';
+import { trimmedEmail } from './signInInput';
 
 /**
  * The e-mail code exchange: a code request (after a fresh human verification) answers a
@@ -13,11 +14,6 @@ import { establishSession } from './establishSession';
 
 /** The version of the policies the user accepts by continuing on the sign-in screen. */
 export const policyVersion = '2026-10-15';
-
-/** The address as typed, without surrounding white space; nothing else is normalised. */
-function emailForRequest(email: string): string {
-  return email.trim();
-}
 
 /** The digits as typed, without any white space. */
 function codeForRequest(code: string): string {
@@ -63,7 +59,7 @@ export function requestSignInCode(
   locale: string,
 ): Promise<string | null> {
   const body: Record<string, unknown> = {
-    email: emailForRequest(email),
+    email: trimmedEmail(email),
     turnstileToken,
     locale,
     policiesAccepted: true,
@@ -90,7 +86,7 @@ export function requestAccessCode(
   locale: string,
 ): Promise<string | null> {
   return requestCode(app, '/account/access/request-code', {
-    email: emailForRequest(email),
+    email: trimmedEmail(email),
     turnstileToken,
     locale,
   });

@@ -196,7 +196,7 @@ export class AppState {
       if (isStateError(error)) {
         this.statusMessage = error.message;
       } else {
-        this.errorReporter.recordError(error, error instanceof Error ? (error.stack ?? '') : '');
+        this.errorReporter.recordError(error);
         this.statusMessage = networkFailureMessage;
       }
       result = false;
@@ -330,10 +330,10 @@ export class AppState {
    */
   async persistSnapshot(): Promise<void> {
     if (this.isRightsOnly() || this.isCommunityClosed()) return;
+    const cache = this.privateCache;
+    if (cache === null || this.showingCachedData) return;
     try {
       const saved = buildSavedState(this, Date.now() * 1000);
-      const cache = this.privateCache;
-      if (cache === null || this.showingCachedData) return;
       await cacheWrite(cache, savedStateEntry, new TextEncoder().encode(JSON.stringify(saved)));
     } catch {
       // A saved state that cannot be written is only a slower next start.

@@ -1,6 +1,7 @@
 import type { AppState } from './AppState';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import { fetchServiceFlags } from '@/account/serviceFlags';
+import { isJsonObject } from '@/core/json/jsonObject';
 import {
   cacheRead,
   deleteStore,
@@ -116,9 +117,8 @@ function openOnChain(
 
 function applySavedState(app: AppState, bytes: Uint8Array): void {
   const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
-  const saved: Record<string, unknown> = { ...parsed };
-  applyState(app, saved, { fromCache: true });
-  app.lastRefreshedAt = parseCachedAt(saved['cachedAt']);
+  if (!isJsonObject(parsed)) return;
+  applyState(app, parsed, { fromCache: true });
+  app.lastRefreshedAt = parseCachedAt(parsed['cachedAt']);
   app.showingCachedData = true;
 }

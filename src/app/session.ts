@@ -14,6 +14,7 @@ import {
   rightsSessionKey,
   sessionKey,
 } from '@/core/storage/secureKeys';
+import { linkCodePattern } from '@/notifications/handleAppLink';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 
 /** What the restore shows when the base URL is not https or the secure store cannot be read. */
@@ -22,7 +23,6 @@ export const restoreFailureMessage = '暂时无法载入数据，请重试。';
 const pushChannel = 'app.velmora/push';
 const pushDisableTimeoutMs = 5_000;
 const logoutTimeoutMs = 5_000;
-const invitationCodePattern = /^[A-Za-z0-9_-]{43}$/;
 const utf8 = new TextEncoder();
 
 /**
@@ -105,7 +105,7 @@ function validInvitationCode(stored: string, nowMs: number): string | null {
   }
   if (!isJsonObject(parsed)) return null;
   const { code, expires } = parsed;
-  if (typeof code !== 'string' || !invitationCodePattern.test(code)) return null;
+  if (typeof code !== 'string' || !linkCodePattern.test(code)) return null;
   if (!isJsonInteger(expires) || nowMs >= expires) return null;
   return code;
 }

@@ -133,8 +133,8 @@ function mergePartial(app: AppState, incoming: readonly Decision[]): Decision[] 
   return [...added, ...app.decisions.map((decision) => byId.get(decision.id) ?? decision)];
 }
 
-/** A later feed page: the new decisions go after those held, each id once. */
-function appendPage(held: readonly Decision[], incoming: readonly Decision[]): Decision[] {
+/** A later page of a list: the new decisions go after those held, each id once. */
+export function appendPage(held: readonly Decision[], incoming: readonly Decision[]): Decision[] {
   const ids = new Set(held.map((decision) => decision.id));
   const feed = [...held];
   for (const decision of incoming) {

@@ -1,5 +1,6 @@
 import type { AppState } from '@/app/AppState';
 import { readList, readObject, readOptionalString } from '@/core/json/strictReaders';
+import { appendPage } from './applyState';
 import { decisionFromJson } from './decisionJson';
 import { releasingDepartedDecisions } from './decisionImages';
 import type { RecordListName } from './recordKind';
@@ -28,19 +29,8 @@ export function fetchRecordsPage(
     const reply = readObject(await app.request(recordsPagePath(kind, cursor)));
     const page = readList(reply, 'decisions', decisionFromJson);
     releasingDepartedDecisions(app, () => {
-      if (more) {
-        const held = app.recordLists.get(kind) ?? [];
-        const ids = new Set(held.map((decision) => decision.id));
-        // A page that repeats an id adds it once, as a feed page does.
-        const added = page.filter((decision) => {
-          if (ids.has(decision.id)) return false;
-          ids.add(decision.id);
-          return true;
-        });
-        app.recordLists.set(kind, [...held, ...added]);
-      } else {
-        app.recordLists.set(kind, page);
-      }
+      // A page that repeats an id adds it once, as a feed page does.
+      app.recordLists.set(kind, more ? appendPage(app.recordLists.get(kind) ?? [], page) : page);
     });
     app.recordCursors.set(kind, readOptionalString(reply, 'nextCursor'));
     app.dirtyRecordKinds.delete(kind);

@@ -4,7 +4,8 @@ import { pendingInviteKey } from '@/core/storage/secureKeys';
 import { parseAppLink, type AppLink } from './appLink';
 import { resourceTargetFromLink } from './targets';
 
-const codePattern = /^[A-Za-z0-9_-]{43}$/;
+/** The form of the codes that links carry: connection and invitation codes. */
+export const linkCodePattern = /^[A-Za-z0-9_-]{43}$/;
 const decisionSegment = /^[a-f0-9-]{36}$/;
 const inviteLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -28,7 +29,7 @@ export async function handleAppLink(app: AppState, text: string): Promise<void> 
   }
 
   const connectionCode = singleSegment(link, 'connection');
-  if (link.bare && connectionCode !== null && codePattern.test(connectionCode)) {
+  if (link.bare && connectionCode !== null && linkCodePattern.test(connectionCode)) {
     app.pendingConnectionCode = connectionCode;
     app.notifyListeners();
     return;
@@ -74,5 +75,5 @@ function invitationCode(link: AppLink, webHost: string): string | null {
   ) {
     code = link.segments[1];
   }
-  return code !== undefined && codePattern.test(code) ? code : null;
+  return code !== undefined && linkCodePattern.test(code) ? code : null;
 }

@@ -18,28 +18,8 @@ import { splitPath } from './paths';
 import type { Platform } from './platform';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
-
-/** Errors queued per operation; the next call of that operation throws the first one. */
-class FailureQueue<Operation extends string> {
-  private readonly queued = new Map<Operation, unknown[]>();
-
-  add(operation: Operation, error: unknown): void {
-    const list = this.queued.get(operation) ?? [];
-    list.push(error);
-    this.queued.set(operation, list);
-  }
-
-  throwIfQueued(operation: Operation): void {
-    const list = this.queued.get(operation);
-    if (!list || list.length === 0) return;
-    throw list.shift();
-  }
-
-  clear(): void {
-    this.queued.clear();
-  }
-}
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -442,27 +422,17 @@ export const defaultDeviceSettings: DeviceSettingsSnapshot = {
   textScale: 1,
 };
 
-export class FakeDeviceSettings implements DeviceSettings {
-  private snapshot: DeviceSettingsSnapshot;
-  private readonly listeners = new Set<() => void>();
-
+export class FakeDeviceSettings
+  extends FakeSnapshotSource<DeviceSettingsSnapshot>
+  implements DeviceSettings
+{
   constructor(initial?: Partial<DeviceSettingsSnapshot>) {
-    this.snapshot = { ...defaultDeviceSettings, ...initial };
-  }
-
-  current(): DeviceSettingsSnapshot {
-    return this.snapshot;
+    super({ ...defaultDeviceSettings, ...initial });
   }
 
   /** Changes some values and tells the listeners. */
   set(partial: Partial<DeviceSettingsSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...partial };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.replace({ ...this.current(), ...partial });
   }
 }
 

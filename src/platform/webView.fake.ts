@@ -5,6 +5,7 @@ import {
   type WebViewOptions,
   type WebViews,
 } from './webView';
+import { FailureQueue } from './shared.fake';
 
 export type FakeWebViewOperation = 'setBackgroundColor' | 'loadUrl';
 
@@ -18,7 +19,7 @@ export class FakeWebView implements WebView {
   backgroundColor: string | null = null;
   container: HTMLElement | null = null;
   disposed = false;
-  private readonly failures = new Map<FakeWebViewOperation, unknown[]>();
+  private readonly failures = new FailureQueue<FakeWebViewOperation>();
 
   constructor(
     readonly handlers: WebViewHandlers,
@@ -32,9 +33,7 @@ export class FakeWebView implements WebView {
 
   /** The next call of `operation` rejects with `error`. */
   failNext(operation: FakeWebViewOperation, error: unknown = new Error(`${operation} failed`)) {
-    const list = this.failures.get(operation) ?? [];
-    list.push(error);
-    this.failures.set(operation, list);
+    this.failures.add(operation, error);
   }
 
   /** The page posts a text message from a document of `origin`. */
@@ -59,13 +58,13 @@ export class FakeWebView implements WebView {
 
   async setBackgroundColor(color: string): Promise<void> {
     await Promise.resolve();
-    this.throwIfQueued('setBackgroundColor');
+    this.failures.throwIfQueued('setBackgroundColor');
     this.backgroundColor = color;
   }
 
   async loadUrl(url: string): Promise<void> {
     await Promise.resolve();
-    this.throwIfQueued('loadUrl');
+    this.failures.throwIfQueued('loadUrl');
     if (!this.handlers.allowNavigation(url)) {
       throw new NavigationRefusedError(`Navigation to ${url} refused`);
     }
@@ -75,11 +74,6 @@ export class FakeWebView implements WebView {
   dispose(): void {
     this.disposed = true;
     this.container = null;
-  }
-
-  private throwIfQueued(operation: FakeWebViewOperation): void {
-    const error = this.failures.get(operation)?.shift();
-    if (error !== undefined) throw error;
   }
 }
 

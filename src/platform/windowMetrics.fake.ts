@@ -1,3 +1,4 @@
+import { FakeSnapshotSource } from './shared.fake';
 import { zeroInsets, type WindowMetrics, type WindowMetricsSnapshot } from './windowMetrics';
 
 /** A phone held upright: 412 × 915 at ratio 2.625, no reserved edges, no keyboard. */
@@ -11,29 +12,15 @@ export const defaultWindowMetrics: WindowMetricsSnapshot = {
 };
 
 /** Window metrics for tests; `set` changes them and tells the listeners. */
-export class FakeWindowMetrics implements WindowMetrics {
-  private snapshot: WindowMetricsSnapshot;
-  private readonly listeners = new Set<() => void>();
-
+export class FakeWindowMetrics
+  extends FakeSnapshotSource<WindowMetricsSnapshot>
+  implements WindowMetrics
+{
   constructor(initial?: Partial<WindowMetricsSnapshot>) {
-    this.snapshot = { ...defaultWindowMetrics, ...initial };
-  }
-
-  current(): WindowMetricsSnapshot {
-    return this.snapshot;
+    super({ ...defaultWindowMetrics, ...initial });
   }
 
   set(partial: Partial<WindowMetricsSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...partial };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
+    this.replace({ ...this.current(), ...partial });
   }
 }

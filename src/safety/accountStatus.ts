@@ -1,4 +1,7 @@
 import { FormatError } from '@/core/errors';
+import { isJsonInteger } from '@/core/json/jsonInteger';
+import { isJsonObject } from '@/core/json/jsonObject';
+import { isUuid } from '@/decisions/uuidPattern';
 
 /** The account's standing, as the service sends it in an "account" object. */
 export interface AccountStatus {
@@ -34,7 +37,6 @@ export interface BlockEntry {
 export const maxTimestampSeconds = 253_402_300_799;
 
 const invalidStatus = '账号状态无效。';
-import { uuidPattern } from '@/decisions/uuidPattern';
 const reasons: ReadonlySet<string> = new Set<RestrictionReason>([
   'spam',
   'harassment',
@@ -48,14 +50,6 @@ function isReason(value: unknown): value is RestrictionReason {
   return typeof value === 'string' && reasons.has(value);
 }
 
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads an "account" object: "status", "sessionScope", "accountVersion", "canAppeal" and
  * "restriction" (absent or null, else an object). A restricted status needs a restriction;
@@ -66,13 +60,14 @@ export function parseAccountStatus(json: Readonly<Record<string, unknown>>): Acc
   const { status, sessionScope, accountVersion, canAppeal } = json;
   if (status !== 'active' && status !== 'restricted') throw new FormatError(invalidStatus);
   if (sessionScope !== 'full' && sessionScope !== 'rights') throw new FormatError(invalidStatus);
-  if (!isWholeNumber(accountVersion) || accountVersion < 0) throw new FormatError(invalidStatus);
+  if (!isJsonInteger(accountVersion) || accountVersion < 0) throw new FormatError(invalidStatus);
   if (typeof canAppeal !== 'boolean') throw new FormatError(invalidStatus);
 
   const rawRestriction = json['restriction'] ?? null;
   let restriction: AccountRestriction | null = null;
   if (rawRestriction !== null) {
-    if (!isRecord(rawRestriction)) throw new TypeError('account.restriction: expected an object');
+    if (!isJsonObject(rawRestriction))
+      throw new TypeError('account.restriction: expected an object');
     restriction = parseAccountRestriction(rawRestriction);
   }
   if (status === 'restricted' && restriction === null) throw new FormatError(invalidStatus);
@@ -89,10 +84,10 @@ export function parseAccountRestriction(
   json: Readonly<Record<string, unknown>>,
 ): AccountRestriction {
   const { id, reason, startedAt, expiresAt } = json;
-  if (typeof id !== 'string' || !uuidPattern.test(id)) throw new FormatError(invalidStatus);
+  if (!isUuid(id)) throw new FormatError(invalidStatus);
   if (!isReason(reason)) throw new FormatError(invalidStatus);
-  if (!isWholeNumber(startedAt) || startedAt < 0) throw new FormatError(invalidStatus);
-  if (!isWholeNumber(expiresAt) || expiresAt <= startedAt || expiresAt > maxTimestampSeconds) {
+  if (!isJsonInteger(startedAt) || startedAt < 0) throw new FormatError(invalidStatus);
+  if (!isJsonInteger(expiresAt) || expiresAt <= startedAt || expiresAt > maxTimestampSeconds) {
     throw new FormatError(invalidStatus);
   }
   return { id, reason, expiresAt };

@@ -1,4 +1,5 @@
 import type { AppState } from '@/app/AppState';
+import { isJsonObject } from '@/core/json/jsonObject';
 import { applyAccountStatus } from './applyAccountStatus';
 
 /**
@@ -18,8 +19,6 @@ export async function refreshAccountStatus(app: AppState): Promise<void> {
   )
     return;
   const account = reply['account'];
-  if (typeof account !== 'object' || account === null || Array.isArray(account)) {
-    throw new TypeError('account: expected an object');
-  }
-  applyAccountStatus(app, { ...account });
+  if (!isJsonObject(account)) throw new TypeError('account: expected an object');
+  applyAccountStatus(app, account);
 }

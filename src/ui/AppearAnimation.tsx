@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { standardMotionMs, useReduceMotion } from '@/ui/theme/motion';
+import { easeOutCubic, standardMotionMs, useReduceMotion } from '@/ui/theme/motion';
 
 export interface AppearAnimationProps {
   /** A change of this value (by `Object.is`) slides the child into place again. */
@@ -8,8 +8,6 @@ export interface AppearAnimationProps {
   readonly children?: ReactNode;
 }
 
-/** The ease-out cubic curve of the app's own motion. */
-export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** How far below its place the child starts. */
 const offsetPx = 8;
 

@@ -3,6 +3,7 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { useRoute, type Route } from '@/ui/navigation';
+import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 interface ShownSnackBar {
   readonly id: number;
@@ -20,10 +21,9 @@ export interface SnackBarHost {
 }
 
 class PageSnackBars implements SnackBarHost {
-  private shown: ShownSnackBar | null = null;
+  private readonly shown = new ValueNotifier<ShownSnackBar | null>(null);
   private nextId = 1;
   private outlets = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly route: Route | null) {}
 
@@ -32,14 +32,11 @@ class PageSnackBars implements SnackBarHost {
   }
 
   show(message: string, durationMs: number): void {
-    this.shown = { id: this.nextId++, message, durationMs };
-    this.notify();
+    this.shown.value = { id: this.nextId++, message, durationMs };
   }
 
   dismiss(id: number): void {
-    if (this.shown?.id !== id) return;
-    this.shown = null;
-    this.notify();
+    if (this.shown.value?.id === id) this.shown.value = null;
   }
 
   attachOutlet(): () => void {
@@ -49,16 +46,9 @@ class PageSnackBars implements SnackBarHost {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.shown.subscribe;
 
-  getSnapshot = (): ShownSnackBar | null => this.shown;
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly getSnapshot = this.shown.getSnapshot;
 }
 
 const byRoute = new WeakMap<Route, PageSnackBars>();

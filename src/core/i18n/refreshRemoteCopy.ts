@@ -1,5 +1,6 @@
 import type { AppState } from '@/app/AppState';
 import { PreparedRequest } from '@/core/api/PreparedRequest';
+import { readJsonObject } from '@/core/api/readJsonObject';
 import { sendRequest } from '@/core/api/sendRequest';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
@@ -54,8 +55,7 @@ async function refresh(app: AppState, store: TranslationStore): Promise<void> {
   );
   if (reply.status !== 200 || reply.redirect) return;
 
-  const release: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(reply.body));
-  if (!isJsonObject(release)) return;
+  const release = readJsonObject(reply.body);
   const { revision, catalog } = release;
   if (!isJsonInteger(revision) || revision <= 0 || !isValidCopyCatalog(catalog)) return;
 

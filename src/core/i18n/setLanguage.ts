@@ -1,6 +1,6 @@
 import type { Preferences } from '@/platform/preferences';
 import { languageKey } from './copyPreferences';
-import { languageFromStored, type AppLanguageTag } from './locales';
+import type { AppLanguageTag } from './locales';
 import { TranslationStore } from './TranslationStore';
 
 export interface LanguageOptions {
@@ -18,7 +18,7 @@ export async function setLanguage(
   options: LanguageOptions = {},
 ): Promise<void> {
   const store = options.store ?? TranslationStore.instance;
-  store.value = languageFromStored(code);
+  store.value = code;
   const preferences = options.preferences ?? store.preferences;
   if (preferences === null) return;
   if (code === null) {

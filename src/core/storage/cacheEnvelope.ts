@@ -16,10 +16,6 @@ export interface CacheEnvelope {
   readonly data: string;
 }
 
-export function plusSevenDays(nowMs: number): number {
-  return nowMs + entryLifetimeMs;
-}
-
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -29,7 +25,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * string on its way to the cipher.
  */
 export function encodeEnvelope(bytes: Uint8Array, nowMs: number): Uint8Array<ArrayBuffer> {
-  const head = utf8.encode(`{"expires":${plusSevenDays(nowMs)},"data":"`);
+  const head = utf8.encode(`{"expires":${nowMs + entryLifetimeMs},"data":"`);
   const tail = utf8.encode('"}');
   const plaintext = new Uint8Array(head.length + base64Length(bytes.length) + tail.length);
   plaintext.set(head, 0);

@@ -41,7 +41,7 @@ export async function ensureIndex(cache: PrivateCache): Promise<void> {
  * no access time and the layer offers none, so reads move an entry's last use in the index
  * only, and an entry read but not rewritten since the last start ages from its last write.
  */
-export async function rebuildIndex(cache: PrivateCache): Promise<void> {
+async function rebuildIndex(cache: PrivateCache): Promise<void> {
   if (!cache.isCurrent) return;
   const { lock, files, directory } = cache;
   const previous = new Map(lock.index);

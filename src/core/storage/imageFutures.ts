@@ -1,4 +1,5 @@
 import type { AppState } from '@/app/AppState';
+import { decisionImageKeyPrefix } from '@/decisions/decisionImages';
 import type { Decision } from '@/decisions/model';
 import { loadDecisionImage } from '@/media/loadDecisionImage';
 
@@ -48,7 +49,7 @@ export function loadImageCached(app: AppState, key: string, load: () => ImageFut
 
 /** "decision:<id>:<version>:<visibility>:<photo path>", a missing version or path as "null". */
 export function decisionImageKey(decision: Decision): string {
-  return `decision:${decision.id}:${decision.version ?? 'null'}:${decision.visibility}:${decision.photoPath ?? 'null'}`;
+  return `${decisionImageKeyPrefix(decision.id)}${decision.version ?? 'null'}:${decision.visibility}:${decision.photoPath ?? 'null'}`;
 }
 
 /** The photo of a decision through the cache (the decision card's image). */

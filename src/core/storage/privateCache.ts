@@ -2,8 +2,9 @@ import type { AppState } from '@/app/AppState';
 import type { AppSupportFiles } from '@/platform/files';
 import type { SecureStore } from '@/platform/secureStore';
 import { ArgumentError } from '@/core/api/transportErrors';
-import { decodeStrictBase64, encodeBase64 } from '@/core/base64';
+import { base64Length, decodeStrictBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
+import { hexOf } from '@/core/hex';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { decodeEnvelope, encodeEnvelope, envelopeBytes } from './cacheEnvelope';
 import { deleteEntryFile, ensureIndex, makeRoom, maxEntryFileBytes } from './cacheIndex';
@@ -44,7 +45,7 @@ export const privateCacheRoot = 'private-cache-v1';
 /** Entries larger than this are not stored. */
 export const maxEntryBytes = 2_000_000;
 /** Base64 of `maxEntryBytes` bytes. */
-const maxEntryDataChars = 2_666_668;
+const maxEntryDataChars = base64Length(maxEntryBytes);
 const maxPendingWrites = 32;
 /** 8 MiB of writes may wait on one store. */
 const maxPendingWriteBytes = 8_388_608;
@@ -103,7 +104,7 @@ export async function privateCacheDirName(apiBaseUrl: string, token: string): Pr
   const digest = new Uint8Array(
     await crypto.subtle.digest('SHA-256', utf8.encode(`${apiBaseUrl}|${token}`)),
   );
-  return hex(digest);
+  return hexOf(digest);
 }
 
 function storeDirectory(storeId: string): string {
@@ -224,7 +225,7 @@ async function writeEntry(
   await makeRoom(cache, sealed.length, path);
   if (!cache.isCurrent) return;
 
-  const temporary = `${cache.directory}/.${key}.${hex(crypto.getRandomValues(new Uint8Array(12)))}.tmp`;
+  const temporary = `${cache.directory}/.${key}.${hexOf(crypto.getRandomValues(new Uint8Array(12)))}.tmp`;
   let renamed = false;
   try {
     await files.createExclusive(temporary, sealed);
@@ -423,10 +424,4 @@ export function wipePrivateCache(app: AppState): Promise<void> {
   const step = app.cacheOperationChain.then(wipe, wipe);
   app.cacheOperationChain = step.catch(() => {});
   return step;
-}
-
-function hex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
 }

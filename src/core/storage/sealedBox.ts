@@ -52,7 +52,7 @@ export async function sealBytes(
 }
 
 /** Splits an entry file; a file too short to hold a nonce and a tag is invalid. */
-export function parseSealedBlob(bytes: Uint8Array): SealedBlob {
+function parseSealedBlob(bytes: Uint8Array): SealedBlob {
   if (bytes.length < sealedOverhead) throw new FormatError('Less than minimum length (12 + 16)');
   // Copies, so that Web Crypto never sees a view of a buffer the caller may still change.
   return { nonce: bytes.slice(0, nonceLength), ciphertextAndTag: bytes.slice(nonceLength) };

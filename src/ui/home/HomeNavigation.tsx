@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { FrostedSurface } from '@/ui/layout/FrostedSurface';
-import { computeLayoutMetrics, largerPaneSide } from '@/ui/layout/LayoutMetrics';
+import { computeLayoutMetrics, largerHingePane } from '@/ui/layout/LayoutMetrics';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { outlineColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
@@ -121,10 +121,11 @@ function BottomBar({ selectedTab, badgeCount, chatAvailable, onSelect }: HomeNav
   const { ref, size } = useElementSize();
   const tabs = shownTabs(chatAvailable);
   const selected = selectedTabIndex(tabs, selectedTab);
-  const metrics = size === null ? null : computeLayoutMetrics(media, size.width, false);
-  const split = metrics?.splitByHinge === true ? metrics : null;
-  const side = split === null ? null : largerPaneSide(split);
-  const paneWidth = split === null ? null : side === 'right' ? split.rightWidth : split.leftWidth;
+  const pane = largerHingePane(
+    size === null ? null : computeLayoutMetrics(media, size.width, false),
+  );
+  const side = pane?.side ?? null;
+  const paneWidth = pane?.width ?? null;
   return (
     <Box
       sx={{

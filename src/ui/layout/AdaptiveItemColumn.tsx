@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import {
   computeLayoutMetrics,
   hasTwoUsablePanes,
-  largerPaneSide,
+  largerHingePane,
   type LayoutMetrics,
 } from './LayoutMetrics';
 import type { MediaData } from './MediaData';
@@ -27,13 +27,9 @@ export type ItemPlacement =
 export function itemPlacement(metrics: LayoutMetrics | null): ItemPlacement {
   if (metrics === null) return { kind: 'single', width: null, side: 'left' };
   if (hasTwoUsablePanes(metrics)) return { kind: 'pairs', metrics };
-  if (!metrics.splitByHinge) return { kind: 'single', width: null, side: 'left' };
-  const side = largerPaneSide(metrics);
-  return {
-    kind: 'single',
-    width: side === 'right' ? metrics.rightWidth : metrics.leftWidth,
-    side,
-  };
+  const pane = largerHingePane(metrics);
+  if (pane === null) return { kind: 'single', width: null, side: 'left' };
+  return { kind: 'single', width: pane.width, side: pane.side };
 }
 
 /**
@@ -53,25 +49,23 @@ export function AdaptiveItemColumn({ media, items }: AdaptiveItemColumnProps) {
 
 /** The CSS grid of one placement; the rows' 16 below each row come from the row gap and padding. */
 export function itemGridStyle(placement: ItemPlacement, spaceBelow = true) {
-  if (placement.kind === 'pairs') {
-    const { leftWidth, paneGap, rightWidth } = placement.metrics;
-    return {
-      display: 'grid',
-      gridTemplateColumns: `${leftWidth}px ${rightWidth}px`,
-      columnGap: `${paneGap}px`,
-      rowGap: `${itemRowSpacing}px`,
-      alignItems: 'start',
-      pb: spaceBelow ? `${itemRowSpacing}px` : 0,
-      '& > *': { minWidth: 0 },
-    } as const;
-  }
   return {
     display: 'grid',
-    gridTemplateColumns: placement.width === null ? 'minmax(0, 1fr)' : `${placement.width}px`,
-    justifyContent: placement.side === 'right' ? 'end' : 'start',
+    ...itemColumns(placement),
     rowGap: `${itemRowSpacing}px`,
     alignItems: 'start',
     pb: spaceBelow ? `${itemRowSpacing}px` : 0,
     '& > *': { minWidth: 0 },
   } as const;
+}
+
+function itemColumns(placement: ItemPlacement) {
+  if (placement.kind === 'pairs') {
+    const { leftWidth, paneGap, rightWidth } = placement.metrics;
+    return { gridTemplateColumns: `${leftWidth}px ${rightWidth}px`, columnGap: `${paneGap}px` };
+  }
+  return {
+    gridTemplateColumns: placement.width === null ? 'minmax(0, 1fr)' : `${placement.width}px`,
+    justifyContent: placement.side === 'right' ? 'end' : 'start',
+  };
 }

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { computeLayoutMetrics } from './LayoutMetrics';
-import { itemPlacement, itemRowSpacing, type ItemPlacement } from './AdaptiveItemColumn';
+import { itemGridStyle, itemPlacement, type ItemPlacement } from './AdaptiveItemColumn';
 import type { MediaData } from './MediaData';
 import { ItemListScrollContext } from './itemListScroll';
 import { useElementSize } from './useElementSize';
@@ -166,31 +166,12 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
           key={row.key}
           ref={observeRow}
           data-row-key={row.key}
-          sx={{
-            display: 'grid',
-            alignItems: 'start',
-            pb: `${itemRowSpacing}px`,
-            ...rowColumns(placement),
-            '& > *': { minWidth: 0 },
-          }}
+          // One row's grid: the 16 below it come from its padding.
+          sx={itemGridStyle(placement)}
         >
           {row.items}
         </Box>
       ))}
     </Box>
   );
-}
-
-function rowColumns(placement: ItemPlacement) {
-  if (placement.kind === 'pairs') {
-    const { leftWidth, paneGap, rightWidth } = placement.metrics;
-    return {
-      gridTemplateColumns: `${leftWidth}px ${rightWidth}px`,
-      columnGap: `${paneGap}px`,
-    };
-  }
-  return {
-    gridTemplateColumns: placement.width === null ? 'minmax(0, 1fr)' : `${placement.width}px`,
-    justifyContent: placement.side === 'right' ? 'end' : 'start',
-  };
 }

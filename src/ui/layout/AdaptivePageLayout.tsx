@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { Children, isValidElement, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
-import { computeLayoutMetrics, hasTwoUsablePanes, largerPaneSide } from './LayoutMetrics';
+import { computeLayoutMetrics, hasTwoUsablePanes, largerHingePane } from './LayoutMetrics';
 import type { MediaData } from './MediaData';
 import { useMediaData } from './mediaDataContext';
 import { PaneSplit } from './PaneSplit';
@@ -82,16 +82,9 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
   const available = frame.size === null ? null : Math.max(0, frame.size.width - 2 * sidePadding);
   const metrics = available === null ? null : computeLayoutMetrics(media, available, hasSplit);
   const twoPanes = hasSplit && metrics !== null && hasTwoUsablePanes(metrics);
-  const hingeSide =
-    !twoPanes && metrics !== null && metrics.splitByHinge && metrics.rightWidth > 0
-      ? largerPaneSide(metrics)
-      : null;
-  const singleWidth =
-    metrics === null || hingeSide === null
-      ? null
-      : hingeSide === 'right'
-        ? metrics.rightWidth
-        : metrics.leftWidth;
+  const hingePane = !twoPanes && (metrics?.rightWidth ?? 0) > 0 ? largerHingePane(metrics) : null;
+  const hingeSide = hingePane?.side ?? null;
+  const singleWidth = hingePane?.width ?? null;
 
   useRefocusOnLayoutChange(outer.element, twoPanes, outer.size?.width, outer.size?.height);
 
@@ -150,7 +143,7 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
               boxSizing: 'border-box',
               display: 'flex',
               flexDirection: twoPanes ? 'row' : 'column',
-              alignItems: twoPanes ? 'stretch' : 'stretch',
+              alignItems: 'stretch',
               justifyContent: twoPanes || alignTop ? 'flex-start' : 'center',
               minHeight: '100%',
               height: twoPanes ? '100%' : 'auto',

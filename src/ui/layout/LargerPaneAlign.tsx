@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { clearOfSystemPadding } from './AdaptivePageLayout';
 import { HingeAwarePage } from './HingeAwarePage';
-import { computeLayoutMetrics, largerPaneSide } from './LayoutMetrics';
+import { computeLayoutMetrics, largerHingePane } from './LayoutMetrics';
 import { useMediaData } from './mediaDataContext';
 import { useElementSize } from './useElementSize';
 
@@ -13,10 +13,11 @@ import { useElementSize } from './useElementSize';
 export function LargerPaneAlign({ children }: { readonly children?: ReactNode }) {
   const media = useMediaData();
   const { ref, size } = useElementSize();
-  const metrics = size === null ? null : computeLayoutMetrics(media, size.width, false);
-  const split = metrics?.splitByHinge === true ? metrics : null;
-  const side = split === null ? null : largerPaneSide(split);
-  const paneWidth = split === null ? null : side === 'right' ? split.rightWidth : split.leftWidth;
+  const pane = largerHingePane(
+    size === null ? null : computeLayoutMetrics(media, size.width, false),
+  );
+  const side = pane?.side ?? null;
+  const paneWidth = pane?.width ?? null;
   return (
     <HingeAwarePage>
       <Box sx={clearOfSystemPadding(media)}>

@@ -70,3 +70,12 @@ export function hasTwoUsablePanes(metrics: LayoutMetrics): boolean {
 export function largerPaneSide(metrics: LayoutMetrics): 'left' | 'right' {
   return metrics.rightWidth > metrics.leftWidth ? 'right' : 'left';
 }
+
+/** The larger pane of a division by a hinge or fold, its side and width; null without one. */
+export function largerHingePane(
+  metrics: LayoutMetrics | null,
+): { readonly side: 'left' | 'right'; readonly width: number } | null {
+  if (metrics === null || !metrics.splitByHinge) return null;
+  const side = largerPaneSide(metrics);
+  return { side, width: side === 'right' ? metrics.rightWidth : metrics.leftWidth };
+}

@@ -40,7 +40,7 @@ export const unknownMediaData: MediaData = {
  * size and above): the factor by which a 14-point text is scaled, minus one.
  */
 export function textGrowth(media: Pick<MediaData, 'textScale'>): number {
-  const scaled = (media.textScale * 14) / 14 - 1;
+  const scaled = media.textScale - 1;
   if (!Number.isFinite(scaled)) return 0;
   return Math.min(Math.max(scaled, 0), 1);
 }

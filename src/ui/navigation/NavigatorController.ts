@@ -38,6 +38,23 @@ export interface LayerEntry {
 const noChildren: ReadonlySet<NavigatorController> = new Set();
 
 /**
+ * Adds `value` to the set of `key`, and returns its removal, which drops the set once empty.
+ * A set dropped meanwhile (its route left the stack) is left alone.
+ */
+function addToSetMap<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+  return () => {
+    set.delete(value);
+    if (set.size === 0 && map.get(key) === set) map.delete(key);
+  };
+}
+
+/**
  * The stack behind one `Navigator`: the routes, what is drawn of them, their pop guards, the
  * navigators nested in them and the binding to the system back action. React reads it through
  * `subscribe` (the drawn routes) and `subscribeRoute` (one route's presentation), so that a change
@@ -249,31 +266,19 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
   // --- Pop guards and nested navigators ---
 
   addGuard(route: Route, guard: PopGuardRecord): () => void {
-    let set = this.guards.get(route);
-    if (!set) {
-      set = new Set();
-      this.guards.set(route, set);
-    }
-    set.add(guard);
+    const remove = addToSetMap(this.guards, route, guard);
     this.structureChanged();
     return () => {
-      set.delete(guard);
-      if (set.size === 0 && this.guards.get(route) === set) this.guards.delete(route);
+      remove();
       this.structureChanged();
     };
   }
 
   addChild(route: Route, child: NavigatorController): () => void {
-    let set = this.children.get(route);
-    if (!set) {
-      set = new Set();
-      this.children.set(route, set);
-    }
-    set.add(child);
+    const remove = addToSetMap(this.children, route, child);
     this.structureChanged();
     return () => {
-      set.delete(child);
-      if (set.size === 0 && this.children.get(route) === set) this.children.delete(route);
+      remove();
       this.structureChanged();
     };
   }
@@ -332,17 +337,7 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
   getLayers = (): readonly LayerEntry[] => this.layerSnapshot;
 
   subscribeRoute(route: Route, listener: () => void): () => void {
-    let set = this.routeListeners.get(route);
-    if (!set) {
-      set = new Set();
-      this.routeListeners.set(route, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.routeListeners.get(route) === set)
-        this.routeListeners.delete(route);
-    };
+    return addToSetMap(this.routeListeners, route, listener);
   }
 
   presentationOf(route: Route): RoutePresentation {

@@ -1,4 +1,5 @@
 import { use, useCallback, useSyncExternalStore } from 'react';
+import type { RoutePresentation } from './NavigatorController';
 import type { Route } from './Route';
 import type { RouteTransition } from './RouteTransition';
 import { RouteScopeContext } from './routeScope';
@@ -13,25 +14,23 @@ export function useRoute(): Route | null {
  * any navigator a view counts as current.
  */
 export function useRouteIsCurrent(): boolean {
-  const scope = use(RouteScopeContext);
-  const subscribe = useCallback(
-    (listener: () => void) => scope?.controller.subscribeRoute(scope.route, listener) ?? noop,
-    [scope],
-  );
-  return useSyncExternalStore(subscribe, () =>
-    scope ? scope.controller.presentationOf(scope.route).current : true,
-  );
+  return usePresentationField((presentation) => presentation.current, true);
 }
 
 /** The transition this view's route is in, re-rendering when it changes. */
 export function useRouteTransition(): RouteTransition {
+  return usePresentationField((presentation) => presentation.transition, 'none');
+}
+
+/** One field of this view's route presentation (`outside` without a navigator). */
+function usePresentationField<T>(read: (presentation: RoutePresentation) => T, outside: T): T {
   const scope = use(RouteScopeContext);
   const subscribe = useCallback(
     (listener: () => void) => scope?.controller.subscribeRoute(scope.route, listener) ?? noop,
     [scope],
   );
   return useSyncExternalStore(subscribe, () =>
-    scope ? scope.controller.presentationOf(scope.route).transition : 'none',
+    scope ? read(scope.controller.presentationOf(scope.route)) : outside,
   );
 }
 

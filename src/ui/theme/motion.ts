@@ -1,6 +1,9 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { DeviceSettingsSnapshot } from '@/platform/device';
 
+/** The ease-out cubic curve of the app's own motion. */
+export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
 /** The length of the app's own animations when motion is allowed. */
 export const standardMotionMs = 220;
 

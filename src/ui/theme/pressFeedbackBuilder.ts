@@ -1,7 +1,6 @@
 import type { CSSObject } from '@mui/material/styles';
+import { easeOutCubic } from './motion';
 
-/** The ease-out cubic curve of the press animation. */
-export const pressCurve = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const pressDownMs = 110;
 export const pressUpMs = 180;
 export const pressedScale = 0.96;
@@ -17,7 +16,9 @@ export const pressedScale = 0.96;
 export function pressFeedbackBuilder(reduceMotion: boolean, otherTransitions = ''): CSSObject {
   if (reduceMotion) return { transform: 'none', transition: 'none' };
   const withScale = (ms: number): string =>
-    [otherTransitions, `transform ${ms}ms ${pressCurve}`].filter((part) => part !== '').join(', ');
+    [otherTransitions, `transform ${ms}ms ${easeOutCubic}`]
+      .filter((part) => part !== '')
+      .join(', ');
   return {
     transform: 'scale(1)',
     transformOrigin: 'center',

@@ -1,6 +1,0 @@
-import type { AppState } from '@/app/AppState';
-
-/** The Authorization header of the session for requests built outside `request`; empty when signed out. */
-export function authHeaders(app: AppState): Record<string, string> {
-  return app.sessionToken === null ? {} : { Authorization: `Bearer ${app.sessionToken}` };
-}
