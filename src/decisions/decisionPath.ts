@@ -1,5 +1,5 @@
 import { StateError } from '@/core/errors';
-import { isUuid } from './uuidPattern';
+import { isUuidString } from './uuidPattern';
 
 /** What the user sees for a decision that cannot be opened. */
 export const decisionUnavailableMessage = '这个问题暂时无法打开，请刷新。';
@@ -11,6 +11,6 @@ export const decisionUnavailableMessage = '这个问题暂时无法打开，请�
  * opened.
  */
 export function decisionPath(id: string): string {
-  if (!isUuid(id)) throw new StateError(decisionUnavailableMessage);
+  if (!isUuidString(id)) throw new StateError(decisionUnavailableMessage);
   return `/decision/${id}`;
 }

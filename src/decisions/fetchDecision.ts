@@ -7,7 +7,7 @@ import { clearImageCaches } from '@/ui/clearImageCaches';
 import { applyState } from './applyState';
 import { dropDecisionImageFutures, releasingDepartedDecisions } from './decisionImages';
 import { decisionPath, decisionUnavailableMessage } from './decisionPath';
-import { isUuid } from './uuidPattern';
+import { isUuidString } from './uuidPattern';
 
 /**
  * Loads one decision under `runGuarded` and merges the reply. A decision the service no
@@ -20,7 +20,7 @@ export function fetchDecision(app: AppState, id: string): Promise<boolean> {
   return app.runGuarded(async () => {
     if (!app.signedIn) return;
     try {
-      if (!isUuid(id)) throw unavailable(app, id);
+      if (!isUuidString(id)) throw unavailable(app, id);
       const reply = readObject(await app.request(decisionPath(id)));
       const decisions = fieldValue(reply, 'decisions');
       if (!Array.isArray(decisions)) throw new JsonTypeError('decisions', 'list');

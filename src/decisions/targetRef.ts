@@ -1,7 +1,7 @@
 import { JsonFormatError } from '@/core/json/jsonErrors';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { fieldValue, readObject } from '@/core/json/strictReaders';
-import { isUuid } from './uuidPattern';
+import { isUuidString } from './uuidPattern';
 
 export const targetRefKinds = ['decision', 'comment', 'connection'] as const;
 
@@ -30,7 +30,7 @@ export function targetRefFromJson(value: unknown, path = ''): TargetRef {
   const kind = fieldValue(node, 'kind');
   const id = fieldValue(node, 'id');
   const onlyKnownKeys = Object.keys(node.json).every((key) => key === 'kind' || key === 'id');
-  if (!isTargetRefKind(kind) || !isUuid(id) || !onlyKnownKeys) {
+  if (!isTargetRefKind(kind) || !isUuidString(id) || !onlyKnownKeys) {
     throw new JsonFormatError(invalidTargetMessage, path);
   }
   return { kind, id };

@@ -5,6 +5,6 @@
 export const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 
 /** Whether `value` is a text matching `uuidPattern`. */
-export function isUuid(value: unknown): value is string {
+export function isUuidString(value: unknown): value is string {
   return typeof value === 'string' && uuidPattern.test(value);
 }

@@ -3,7 +3,8 @@ import { AppState } from '@/app/AppState';
 import { FormatError, StateError } from '@/core/errors';
 import { rightsSessionKey } from '@/core/storage/secureKeys';
 import { createFakePlatform, FakeSecureStore } from '@/platform/platform.fake';
-import { maxTimestampSeconds, parseAccountStatus } from './accountStatus';
+import { maxTimestampSeconds } from '@/core/json/epochSeconds';
+import { parseAccountStatus } from './accountStatus';
 import { applyAccountStatus } from './applyAccountStatus';
 import { refreshAccountStatus } from './refreshAccountStatus';
 

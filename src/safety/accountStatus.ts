@@ -1,7 +1,8 @@
 import { FormatError } from '@/core/errors';
+import { maxTimestampSeconds } from '@/core/json/epochSeconds';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { isUuid } from '@/decisions/uuidPattern';
+import { isUuidString } from '@/decisions/uuidPattern';
 
 /** The account's standing, as the service sends it in an "account" object. */
 export interface AccountStatus {
@@ -32,9 +33,6 @@ export interface AccountRestriction {
 export interface BlockEntry {
   readonly id: string;
 }
-
-/** 9999-12-31 23:59:59 UTC, the latest time the service may name. */
-export const maxTimestampSeconds = 253_402_300_799;
 
 const invalidStatus = '账号状态无效。';
 const reasons: ReadonlySet<string> = new Set<RestrictionReason>([
@@ -84,7 +82,7 @@ export function parseAccountRestriction(
   json: Readonly<Record<string, unknown>>,
 ): AccountRestriction {
   const { id, reason, startedAt, expiresAt } = json;
-  if (!isUuid(id)) throw new FormatError(invalidStatus);
+  if (!isUuidString(id)) throw new FormatError(invalidStatus);
   if (!isReason(reason)) throw new FormatError(invalidStatus);
   if (!isJsonInteger(startedAt) || startedAt < 0) throw new FormatError(invalidStatus);
   if (!isJsonInteger(expiresAt) || expiresAt <= startedAt || expiresAt > maxTimestampSeconds) {

@@ -4,6 +4,9 @@ import { readNumber, type JsonNode } from './strictReaders';
 /** The widest instant a date can hold, in milliseconds either side of the epoch. */
 export const maxEpochMillis = 8_640_000_000_000_000;
 
+/** 9999-12-31 23:59:59 UTC, the latest time the service may name in a record it dates. */
+export const maxTimestampSeconds = 253_402_300_799;
+
 /** Rounds to the nearest integer with halves away from zero (`Math.round` sends -0.5 to -0). */
 export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);

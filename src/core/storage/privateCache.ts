@@ -5,6 +5,7 @@ import { ArgumentError } from '@/core/api/transportErrors';
 import { base64Length, decodeStrictBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
 import { hexOf } from '@/core/hex';
+import { sha256Digest } from '@/core/sha256Digest';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { decodeEnvelope, encodeEnvelope, envelopeBytes } from './cacheEnvelope';
 import { deleteEntryFile, ensureIndex, makeRoom, maxEntryFileBytes } from './cacheIndex';
@@ -101,10 +102,7 @@ export class PrivateCache {
 
 /** The store id of a session: lower-case hex SHA-256 of "<API base URL>|<session token>". */
 export async function privateCacheDirName(apiBaseUrl: string, token: string): Promise<string> {
-  const digest = new Uint8Array(
-    await crypto.subtle.digest('SHA-256', utf8.encode(`${apiBaseUrl}|${token}`)),
-  );
-  return hexOf(digest);
+  return hexOf(await sha256Digest(utf8.encode(`${apiBaseUrl}|${token}`)));
 }
 
 function storeDirectory(storeId: string): string {
