@@ -12,6 +12,7 @@ import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
+import { useTranslation } from '@/core/i18n/useTranslation';
 import { PolicyLinks } from '@/settings/PolicyLinks';
 import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
 import { updaterController } from '@/updater/UpdaterController';
@@ -46,6 +47,8 @@ function nicknameOf(profile: Readonly<Record<string, unknown>> | null): string |
  */
 export function CommunityGateScreen({ app }: { readonly app: AppState }) {
   useAppState(app);
+  // The refresh button's label and tooltip are translated here, not by a text view.
+  useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
   const refreshing = app.serviceFlagsLoading || app.busy;
