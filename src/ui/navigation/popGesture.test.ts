@@ -94,101 +94,81 @@ describe('what a back swipe may do on a route', () => {
     return route;
   }
 
+  /** Each row builds the stack on a fresh navigator and names the route to swipe. */
   it.each<{
     why: string;
-    arrange: () => { controller: NavigatorController; route: Route };
+    arrange: (controller: NavigatorController) => Route;
     allows: PopGestureAllowance;
   }>([
     {
       why: 'a settled page with a page below',
-      arrange: () => {
-        const controller = navigator();
-        return { controller, route: settled(controller, page()) };
-      },
+      arrange: (controller) => settled(controller, page()),
       allows: 'pops',
     },
     {
       why: 'the first route',
-      arrange: () => {
-        const controller = navigator();
-        return { controller, route: controller.routes[0] as Route };
-      },
+      arrange: (controller) => controller.routes[0] as Route,
       allows: 'none',
     },
     {
       why: 'a page still sliding in',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = page();
         void controller.push(route);
-        return { controller, route };
+        return route;
       },
       allows: 'none',
     },
     {
       why: 'a page uncovered by one sliding out',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = settled(controller, page());
         settled(controller, page());
         controller.pop();
-        return { controller, route };
+        return route;
       },
       allows: 'none',
     },
     {
       why: 'a page opened as a full-screen dialog',
-      arrange: () => {
-        const controller = navigator();
-        return { controller, route: settled(controller, page(true)) };
-      },
+      arrange: (controller) => settled(controller, page(true)),
       allows: 'none',
     },
     {
       why: 'a dialog',
-      arrange: () => {
-        const controller = navigator();
-        return {
-          controller,
-          route: settled(controller, new DialogRoute({ builder: () => null })),
-        };
-      },
+      arrange: (controller) => settled(controller, new DialogRoute({ builder: () => null })),
       allows: 'none',
     },
     {
       why: 'a page covered by another',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = settled(controller, page());
         settled(controller, page());
-        return { controller, route };
+        return route;
       },
       allows: 'none',
     },
     {
       why: 'pages without transitions (reduced motion)',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = settled(controller, page());
         controller.setDuration(0);
-        return { controller, route };
+        return route;
       },
       allows: 'none',
     },
     {
       why: 'a page whose pop guard refuses',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = settled(controller, page());
         controller.addGuard(route, { canPop: false, onPopBlocked: undefined });
-        return { controller, route };
+        return route;
       },
       allows: 'refused',
     },
     {
       why: 'a page whose own navigator has a page to go back to first',
-      arrange: () => {
-        const controller = navigator();
+      arrange: (controller) => {
         const route = settled(controller, page());
         const inner = new NavigatorController({
           withHome: true,
@@ -197,12 +177,13 @@ describe('what a back swipe may do on a route', () => {
         });
         controller.addChild(route, inner);
         settled(inner, page());
-        return { controller, route };
+        return route;
       },
       allows: 'none',
     },
   ])('$why: $allows', ({ arrange, allows }) => {
-    const { controller, route } = arrange();
+    const controller = navigator();
+    const route = arrange(controller);
     expect(controller.popGestureOn(route)).toBe(allows);
   });
 
