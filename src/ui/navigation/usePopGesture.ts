@@ -187,6 +187,11 @@ class PopGesture {
     const target = pop ? 1 : 0;
     const finish = (): void => {
       this.settling = [];
+      if (!this.controller.isSwiping(this.route)) {
+        // The stack changed meanwhile (a push above, a pop by code): nothing is left to end.
+        this.place(0, true);
+        return;
+      }
       if (pop) {
         // Out of sight until the navigator drops it, which follows at once.
         this.element.style.transform = 'translateX(100%)';
