@@ -1,4 +1,5 @@
 import type { Router } from '../router';
+import type { ServiceState } from '../state';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
@@ -6,6 +7,7 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -19,6 +21,7 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  socialRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -28,4 +31,10 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  socialTestRoutes,
 ];
+
+/** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
+export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
+
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer];
