@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { defineSlot } from './state';
 
 /**
@@ -139,6 +139,26 @@ export function accessVersionOf(store: SocialStore, account: string): number {
 
 export function raiseAccessVersion(store: SocialStore, account: string): void {
   store.accessVersions.set(account, accessVersionOf(store, account) + 1);
+}
+
+/** A new pending request of `requester` to `addressee`. */
+export function addRelationship(
+  store: SocialStore,
+  requester: string,
+  addressee: string,
+  kind: RelationshipKind,
+): Relationship {
+  const relationship: Relationship = {
+    id: randomUUID(),
+    requester,
+    addressee,
+    kind,
+    status: 'pending',
+    remarks: new Map(),
+    changedAt: nowSeconds(),
+  };
+  store.relationships.set(relationship.id, relationship);
+  return relationship;
 }
 
 export function acceptRelationship(store: SocialStore, relationship: Relationship): void {

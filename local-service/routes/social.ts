@@ -4,6 +4,7 @@ import type { Router, ServiceContext } from '../router';
 import {
   acceptRelationship,
   accessVersionOf,
+  addRelationship,
   currentCode,
   isSide,
   issueCode,
@@ -197,16 +198,7 @@ export function socialRoutes(router: Router): void {
     if (relationshipBetween(store, viewer, owner) !== undefined) {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
     }
-    const relationship: Relationship = {
-      id: randomUUID(),
-      requester: viewer,
-      addressee: owner,
-      kind,
-      status: 'pending',
-      remarks: new Map(),
-      changedAt: nowSeconds(),
-    };
-    store.relationships.set(relationship.id, relationship);
+    const relationship = addRelationship(store, viewer, owner, kind);
     // The seeded peer accepts at once and keeps its code for the run; anyone else's code is
     // renewed once it has been used.
     if (store.autoPeers.has(owner)) acceptRelationship(store, relationship);
@@ -358,16 +350,7 @@ export function socialTestRoutes(router: Router): void {
     if (from === to || relationshipBetween(store, from, to) !== undefined) {
       throw new HttpError(409, 'These accounts cannot be connected again.');
     }
-    const relationship: Relationship = {
-      id: randomUUID(),
-      requester: from,
-      addressee: to,
-      kind,
-      status: 'pending',
-      remarks: new Map(),
-      changedAt: nowSeconds(),
-    };
-    store.relationships.set(relationship.id, relationship);
+    const relationship = addRelationship(store, from, to, kind);
     acceptRelationship(store, relationship);
     return json(200, { relationshipID: relationship.id });
   });
