@@ -2,9 +2,11 @@ import type { Router } from '../router';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
+import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
+import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { testSupportRoutes } from './testSupport';
 
@@ -19,6 +21,8 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  createRoutes,
+  imageRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -28,4 +32,5 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  createTestRoutes,
 ];

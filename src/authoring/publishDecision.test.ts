@@ -15,7 +15,10 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const [held, created, connectionA, connectionB] = [1, 2, 3, 4].map(testId);
+const held = testId(1);
+const created = testId(2);
+const connectionA = testId(3);
+const connectionB = testId(4);
 const submissionId = testId(0x51);
 
 const validInput: DecisionPublishInput = {
