@@ -129,16 +129,8 @@ describe('parseSubmissionRecord', () => {
       },
     };
     const parsed = parseSubmissionRecord(json);
-    expect(parsed).toMatchObject({
-      id: recordId,
-      kind: 'decision',
-      sourceID: target,
-      status: 'pending',
-      revision: 2,
-      sourceHash: hash,
-      reasonCode: 'spam',
-      draft: record['draft'],
-    });
+    const { createdAt: _created, updatedAt: _updated, media: _media, ...kept } = json;
+    expect(parsed).toMatchObject(kept);
     expect([...parsed.media.keys()]).toEqual(['cover', 'avatar']);
     expect(parsed.draft).not.toBe(record['draft']);
     expect(parsed.draft['options']).not.toBe((record['draft'] as JsonObject)['options']);
