@@ -11,7 +11,7 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
  * for each viewer by `asSeenBy`.
  */
 export interface DecisionStore {
-  /** By id, in the order they were first seeded: the order of the feed. */
+  /** By id, in feed order: a decision made through "/create" ahead of those seeded before. */
   readonly decisions: Map<string, JsonRecord>;
   readonly notices: JsonRecord[];
   /** Ids the service no longer returns, though they were seeded once. */

@@ -4,7 +4,7 @@ import type { JsonObject } from '@/core/json/jsonObject';
 import { applyState } from '@/decisions/applyState';
 import { briefToJson } from '@/decisions/decisionJson';
 import type { DecisionBrief } from '@/decisions/model';
-import { receiptOfReply } from './replyReceipt';
+import { receiptOfReply } from './receiptOfReply';
 
 /** The composer's form as it is handed to `publishDecision`: texts as typed, untrimmed. */
 export interface DecisionPublishInput {

@@ -23,7 +23,7 @@ import {
 export const invalidSubmissionMessage = '提交记录无效。';
 
 /** A value of a submission object; an absent key reads as null, inherited members never count. */
-export function submissionField(object: JsonObject, key: string): unknown {
+function submissionField(object: JsonObject, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : null;
 }
 
@@ -50,7 +50,7 @@ function isRevision(value: unknown): value is number {
   return isJsonInteger(value) && value >= 1;
 }
 
-export interface SubmissionHead {
+interface SubmissionHead {
   readonly id: string;
   /** "targetID" of a receipt, "sourceID" of a record. */
   readonly objectId: string;

@@ -34,10 +34,10 @@ export interface SubmissionRecord {
 }
 
 /** The message of a media entry that names another path, an unknown key, or is not pending. */
-export const invalidSubmissionMediaMessage = '提交图片无效。';
+const invalidSubmissionMediaMessage = '提交图片无效。';
 
 /** The longest draft, as compact JSON text in UTF-16 code units. */
-export const maxDraftLength = 24_000;
+const maxDraftLength = 24_000;
 
 /** Keys of a draft that would name stored media outside the record's own media map. */
 const forbiddenDraftKeys = ['photoKey', 'avatarKey', 'coverKey'];
