@@ -2,8 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { defineSlot } from './state';
 
 /**
- * Relationships, relationship codes and chats of the social area, keyed by account key (the
- * lower-case e-mail address of sessions.ts). Everything the app reads is built per viewer:
+ * Relationships, relationship codes and chats of the social area, keyed by account id (the
+ * accounts' lower-case UUIDs of sessions.ts). Everything the app reads is built per viewer:
  * each side sees its own direction and remark and the other side's name.
  */
 

@@ -3,9 +3,11 @@ import type { ServiceState } from '../state';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
+import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
+import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { testSupportRoutes } from './testSupport';
@@ -21,6 +23,8 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  createRoutes,
+  imageRoutes,
   socialRoutes,
 ];
 
@@ -31,6 +35,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  createTestRoutes,
   socialTestRoutes,
 ];
 

@@ -61,11 +61,14 @@ function isKind(value: unknown): value is RelationshipKind {
 }
 
 function viewerOf(request: ServiceRequest, context: ServiceContext): string {
-  return accountKeyOf(requireSession(context, request.bearerToken).email);
+  return requireSession(context, request.bearerToken).id;
 }
 
-function nicknameOf(state: ServiceState, account: string): string {
-  return state.get(accounts).get(account)?.nickname ?? '';
+function nicknameOf(state: ServiceState, accountId: string): string {
+  for (const account of state.get(accounts).values()) {
+    if (account.id === accountId) return account.nickname;
+  }
+  return '';
 }
 
 function connectionJson(
@@ -343,8 +346,8 @@ export function socialTestRoutes(router: Router): void {
   router.post('/__test/social/connect', (request, context) => {
     const { state } = context;
     const store = state.get(socialStore);
-    const from = accountKeyOf(accountFor(state, emailOf(request.body['from'], 'from')).email);
-    const to = accountKeyOf(accountFor(state, emailOf(request.body['to'], 'to')).email);
+    const from = accountFor(state, emailOf(request.body['from'], 'from')).id;
+    const to = accountFor(state, emailOf(request.body['to'], 'to')).id;
     const kind = request.body['kind'] ?? 'friend';
     if (!isKind(kind)) throw new HttpError(400, '"kind" must be partner, friend or family.');
     if (from === to || relationshipBetween(store, from, to) !== undefined) {
@@ -357,7 +360,7 @@ export function socialTestRoutes(router: Router): void {
 
   router.post('/__test/social/messages', (request, context) => {
     const store = context.state.get(socialStore);
-    const from = accountKeyOf(emailOf(request.body['from'], 'from'));
+    const from = accountFor(context.state, emailOf(request.body['from'], 'from')).id;
     const { relationship, chat } = ownChat(store, from, request.body['relationshipID']);
     const { texts } = request.body;
     if (!Array.isArray(texts) || texts.some((text) => typeof text !== 'string' || text === '')) {
@@ -377,11 +380,10 @@ const seededPeerEmail = 'xiaolin@peer.velmora.test';
  */
 export function seedSocialPeer(state: ServiceState, log: (line: string) => void): void {
   const account = accountFor(state, seededPeerEmail);
-  const key = accountKeyOf(account.email);
-  state.get(accounts).set(key, { ...account, nickname: '小林' });
+  state.get(accounts).set(accountKeyOf(account.email), { ...account, nickname: '小林' });
   const store = state.get(socialStore);
-  store.autoPeers.add(key);
-  const { code } = issueCode(store, key, null);
+  store.autoPeers.add(account.id);
+  const { code } = issueCode(store, account.id, null);
   log(
     `seeded peer 小林 accepts connection requests and answers chat messages; relationship code: ${code}`,
   );
