@@ -1,4 +1,5 @@
 import type { Router } from '../router';
+import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
@@ -6,6 +7,7 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -19,6 +21,8 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  standingRoutes,
+  appealRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -28,4 +32,6 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  standingTestRoutes,
+  appealTestRoutes,
 ];
