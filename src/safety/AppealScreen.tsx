@@ -1,12 +1,9 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
@@ -23,6 +20,7 @@ import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { graphemeLength } from '@/ui/text/graphemes';
 import { useLimitedText } from '@/ui/text/useLimitedText';
@@ -164,17 +162,10 @@ export function AppealScreen({ app }: { readonly app: AppState }) {
           <AdaptiveAppBar
             title={<TranslatableText text="账号申诉" variant="inherit" />}
             actions={
-              <Tooltip title={translate('刷新')}>
-                <span>
-                  <IconButton
-                    aria-label={translate('刷新')}
-                    disabled={!current || !idle}
-                    onClick={() => void reloadAppeals()}
-                  >
-                    <RefreshRounded />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <RefreshIconButton
+                disabled={!current || !idle}
+                onClick={() => void reloadAppeals()}
+              />
             }
           />
         }
