@@ -3,9 +3,11 @@ import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
+import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
+import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
@@ -21,6 +23,8 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  createRoutes,
+  imageRoutes,
   standingRoutes,
   appealRoutes,
 ];
@@ -32,6 +36,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  createTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
 ];
