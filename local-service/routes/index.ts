@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { ServiceState } from '../state';
+import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
@@ -10,6 +11,7 @@ import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -26,6 +28,8 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   imageRoutes,
   socialRoutes,
+  standingRoutes,
+  appealRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -37,6 +41,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   socialTestRoutes,
+  standingTestRoutes,
+  appealTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
