@@ -18,6 +18,7 @@ export { useNavigator, useRootNavigator } from './useNavigator';
 export { useRoute, useRouteIsCurrent, useRouteTransition } from './useRoute';
 export type { RouteTransition } from './RouteTransition';
 export { usePopGuard } from './usePopGuard';
+export { usePageContext, type PageContext } from './pageContext';
 export { useRouteAware } from './useRouteAware';
 export { showDialog, type ShowDialogOptions } from './showDialog';
 export { showSheet, type ShowSheetOptions } from './showSheet';
