@@ -20,7 +20,14 @@ const maxOptionLength = 60;
 const maxPriorities = 3;
 const maxPriorityLength = 30;
 
-const briefTextFields = ['template', 'scene', 'dilemma', 'budget', 'outfit', 'constraints'] as const;
+const briefTextFields = [
+  'template',
+  'scene',
+  'dilemma',
+  'budget',
+  'outfit',
+  'constraints',
+] as const;
 
 /** A text field of the brief. */
 export type BriefTextField = (typeof briefTextFields)[number];

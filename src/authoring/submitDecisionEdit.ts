@@ -9,7 +9,11 @@ import { purgeDecision } from '@/decisions/purgeDecision';
 import { belongsToRecordList, isRecordKind, type RecordKind } from '@/decisions/recordKind';
 import { isUuidString } from '@/decisions/uuidPattern';
 import type { DecisionEditAccess } from './decisionEditAccess';
-import { editPayloadToJson, validateEditPayload, type DecisionEditPayload } from './decisionEditPayload';
+import {
+  editPayloadToJson,
+  validateEditPayload,
+  type DecisionEditPayload,
+} from './decisionEditPayload';
 import { parseSubmissionReceipt, type SubmissionReceipt } from './submissionReceipt';
 
 /** How the service took an edit. */

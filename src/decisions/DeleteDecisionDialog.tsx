@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { useAppState } from '@/app/useAppState';
 import type { DecisionEditAccess } from '@/authoring/decisionEditAccess';
@@ -29,7 +29,12 @@ const title = sourceText('删除这条投票？');
 export function DeleteDecisionDialog({ valid, app }: DeleteDecisionDialogProps) {
   useTranslation();
   useAppState(app);
-  useSyncExternalStore(app.platform.lifecycle.subscribe, () => app.platform.lifecycle.state);
+  const { lifecycle } = app.platform;
+  const subscribeLifecycle = useCallback(
+    (listener: () => void) => lifecycle.subscribe(listener),
+    [lifecycle],
+  );
+  useSyncExternalStore(subscribeLifecycle, () => lifecycle.state);
   const route = useRoute();
   const close = (confirmed: boolean) => {
     if (route?.isCurrent === true) route.navigator?.pop(confirmed);
