@@ -22,6 +22,10 @@ function e2eInputs(): string[] {
   ];
 }
 
+// Font slices stay files, fetched only when the text on screen needs them: inlined into the
+// stylesheet, the small ones would make the render-blocking CSS of every start heavier.
+const assetsInlineLimit = (file: string) => (file.endsWith('.woff2') ? false : undefined);
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: { alias: { '@': src } },
@@ -30,10 +34,11 @@ export default defineConfig(({ mode }) => ({
       ? {
           target: 'es2022',
           sourcemap: true,
+          assetsInlineLimit,
           outDir: 'dist-e2e',
           rolldownOptions: { input: e2eInputs() },
         }
-      : { target: 'es2022', sourcemap: true },
+      : { target: 'es2022', sourcemap: true, assetsInlineLimit },
   test: {
     // Its ES modules import some siblings without the .js extension, which only a bundler
     // resolves; inlining lets Vite resolve them under Node too.

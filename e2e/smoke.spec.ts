@@ -50,18 +50,18 @@ test.describe('smoke', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
 
     const loaded = await page.evaluate(async () => {
-      const faces = await document.fonts.load('16px "Noto Sans SC"', '正在连接…');
+      const faces = await document.fonts.load('16px "Noto Sans SC Variable"', '正在连接…');
       return faces.map((face) => ({ family: face.family, status: face.status }));
     });
     expect(loaded.length).toBeGreaterThan(0);
-    expect(loaded).toContainEqual({ family: 'Noto Sans SC', status: 'loaded' });
+    expect(loaded).toContainEqual({ family: 'Noto Sans SC Variable', status: 'loaded' });
 
     // What the renderer actually drew the text with; the machine has no CJK fonts of its
     // own, so without the bundled face these glyphs would come from nowhere.
     await page.evaluate(async () => {
       const probe = document.createElement('p');
       probe.id = 'font-probe';
-      probe.style.fontFamily = '"Noto Sans SC"';
+      probe.style.fontFamily = '"Noto Sans SC Variable"';
       probe.textContent = '正在连接';
       document.body.append(probe);
       await document.fonts.ready;
