@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { webAppManifest } from './scripts/webAppManifest.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -27,7 +28,7 @@ function e2eInputs(): string[] {
 const assetsInlineLimit = (file: string) => (file.endsWith('.woff2') ? false : undefined);
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), webAppManifest()],
   resolve: { alias: { '@': src } },
   build:
     mode === 'e2e'

@@ -2,11 +2,13 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import type { AppLanguageTag } from '@/core/i18n/locales';
+import { htmlLangOf, type AppLanguageTag } from '@/core/i18n/locales';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { NotificationOpener } from '@/notifications/NotificationOpener';
+import type { PageChrome } from '@/platform/pageChrome';
 import { Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { AppThemeScope } from '@/ui/theme/AppThemeScope';
+import { surfaceColorOf } from '@/ui/theme/colorAccessors';
 import { BackIconTheme } from '@/ui/BackIconTheme';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { MediaDataScope } from '@/ui/layout/MediaDataScope';
@@ -74,6 +76,7 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
       <title>Velmora</title>
       <MediaDataScope platform={app.platform}>
         <ToolkitLocale>
+          <PageChromeSync chrome={app.platform.pageChrome} />
           {firstFrameDone ? null : noTransitions}
           <ThemedSurface animate={firstFrameDone}>
             <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
@@ -103,6 +106,18 @@ function ToolkitLocale({ children }: { readonly children: ReactNode }) {
     [language],
   );
   return <ThemeProvider theme={withLocale}>{children}</ThemeProvider>;
+}
+
+/**
+ * Keeps the document's language on the UI language in effect (screen readers read the page in
+ * its voice) and the colour of the bars around the page on the theme's page colour.
+ */
+function PageChromeSync({ chrome }: { readonly chrome: PageChrome }) {
+  const language = useTranslation();
+  const surface = surfaceColorOf(useTheme());
+  useEffect(() => chrome.setLanguage(htmlLangOf(language)), [chrome, language]);
+  useEffect(() => chrome.setThemeColor(surface), [chrome, surface]);
+  return null;
 }
 
 /** The window's background and text colour, fading to a new theme once `animate` is on. */
