@@ -19,6 +19,8 @@ test.describe('smoke', () => {
     pageErrors,
   }) => {
     await page.goto('/');
+    // The page's own launch splash gives way to the app's first frame.
+    await expect(page.locator('.launch-splash')).toHaveCount(0);
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.locator('#root')).toBeVisible();
     expect(pageErrors).toEqual([]);
