@@ -83,6 +83,24 @@ test.describe('smoke', () => {
     expect(fontFiles.length).toBeLessThan(10);
   });
 
+  test("the service's challenge page draws its Chinese with the app's face and colours", async ({
+    page,
+  }) => {
+    await page.goto(`${e2eServiceUrl}/challenge?ui=zh-CN&theme=dark`);
+    const button = page.getByRole('button', { name: '我不是机器人' });
+    await expect(button).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await platformFontsOf(page, '#confirm')).toEqual([
+      expect.objectContaining({
+        familyName: expect.stringMatching(/^Noto Sans SC/),
+        isCustomFont: true,
+      }),
+    ]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(21, 20, 26)',
+    );
+  });
+
   for (const { locale, family, heading } of [
     { locale: 'ja-JP', family: 'Noto Sans JP', heading: 'なかなか決められない？' },
     { locale: 'ko-KR', family: 'Noto Sans KR', heading: '결정하기 어려우세요?' },
