@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { Response } from '@playwright/test';
 import { htmlLangOf, type AppLanguageTag } from '../src/core/i18n/locales';
 import { expect, test } from './support/fixtures';
@@ -82,6 +83,37 @@ test.describe('a first run', () => {
       await page.reload();
       await expect(page.locator('input[autocomplete="email"]')).toBeVisible();
       await expect(html).toHaveAttribute('lang', htmlLangOf(language));
+    }
+  });
+
+  test('carries no later screen in its first script', () => {
+    // The build the tests run against: the entry script and the chunks it imports, which Vite
+    // preloads, and their source maps, which name every module in them.
+    const html = readFileSync('dist-e2e/index.html', 'utf8');
+    const scripts = [
+      ...html.matchAll(
+        /<(?:script type="module"|link rel="modulepreload") crossorigin (?:src|href)="\/([^"]+)"/g,
+      ),
+    ].map((match) => match[1] ?? '');
+    expect(scripts.length).toBeGreaterThan(0);
+    // Rolldown's small runtime chunk has no map and holds no module of ours.
+    const maps = scripts.map((script) => `dist-e2e/${script}.map`).filter(existsSync);
+    const modules = maps.flatMap((map) =>
+      (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources.map((source) =>
+        source.replace(/^(\.\.\/)+/, ''),
+      ),
+    );
+    expect(modules).toContain('src/account/LoginScreen.tsx');
+    for (const later of [
+      'src/app/SignedInHome.tsx',
+      'src/decisions/HomeShellScreen.tsx',
+      'src/social/ChatListScreen.tsx',
+      'src/account/CommunityGateScreen.tsx',
+      'src/safety/AccountStatusScreen.tsx',
+      'src/settings/PolicyCenterPage.tsx',
+      'src/support/SupportPage.tsx',
+    ]) {
+      expect(modules).not.toContain(later);
     }
   });
 });
