@@ -52,7 +52,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * The web app manifest, made from the brand's icons and colours: served by the dev server,
- * written into every build (its icons as hashed assets), and linked from index.html.
+ * written into every build (its icons as hashed assets), and linked from index.html together
+ * with the theme colours of the page before the app runs.
  */
 export function webAppManifest(): Plugin {
   return {
@@ -79,7 +80,18 @@ export function webAppManifest(): Plugin {
         source: webAppManifestJson((file) => emitted.get(file) ?? `/${file}`),
       });
     },
+    // The bar colour before the app runs, by the system's colour scheme; the app then keeps
+    // it on its own theme (pageChrome).
     transformIndexHtml: () => [
+      ...(['light', 'dark'] as const).map((brightness) => ({
+        tag: 'meta',
+        attrs: {
+          name: 'theme-color',
+          content: buildColorScheme(brightness).surface,
+          media: `(prefers-color-scheme: ${brightness})`,
+        },
+        injectTo: 'head' as const,
+      })),
       { tag: 'link', attrs: { rel: 'manifest', href: manifestPath }, injectTo: 'head' },
     ],
   };

@@ -7,20 +7,14 @@ import { lazy, type ComponentType } from 'react';
  * on does not wait for the network.
  */
 
-/** A screen loaded on demand, with the loader that fetches its chunk without showing it. */
+/**
+ * A screen loaded on demand, with the loader that fetches its chunk without showing it; both
+ * share one fetch. (A chunk that failed to arrive stays failed, as the browser keeps a failed
+ * module: the screen then shows the error view.)
+ */
 function onDemand<P>(load: () => Promise<ComponentType<P>>) {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const fetchChunk = () => {
-    // A failed fetch is tried again the next time the screen or the prefetch asks.
-    pending ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const fetchChunk = () => (pending ??= load().then((component) => ({ default: component })));
   return { Screen: lazy(fetchChunk), fetchChunk };
 }
 
@@ -45,8 +39,7 @@ export const LazyCommunityGateScreen = communityGateScreen.Screen;
 
 /**
  * Fetches the chunks of the later screens in the background, the signed-in home first: run
- * once the first screen has been drawn, so that they never compete with it. Never fails; a
- * chunk that did not arrive is fetched again when its screen is built.
+ * once the first screen has been drawn, so that they never compete with it. Never fails.
  */
 export function prefetchLaterScreens(): void {
   for (const screen of [
