@@ -205,6 +205,15 @@ describe('establishSession does not keep a token it could not establish', () => 
       error: new FormatError('账号状态无效。'),
     },
     {
+      why: 'an account object nested thousands deep',
+      arrange: () => {},
+      reply: {
+        token: tokenA,
+        account: JSON.parse(`${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`),
+      },
+      error: new FormatError('账号状态无效。'),
+    },
+    {
       why: 'a token that cannot be stored',
       arrange: (platform) => platform.secureStore.failNext('write', new Error('store full')),
       reply: { token: tokenA, account: activeAccount },

@@ -75,7 +75,9 @@ export async function establishSession(app: AppState, reply: JsonObject): Promis
   const account = reply['account'];
   if (isJsonObject(account)) {
     try {
-      applyAccountStatus(app, structuredClone(account));
+      // No copy: the reader builds its own value, and copying a reply nested thousands deep
+      // would overflow the stack before the reader could refuse it.
+      applyAccountStatus(app, account);
     } catch (error) {
       giveUpToken();
       throw error;
