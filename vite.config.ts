@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
@@ -26,17 +26,21 @@ function e2eInputs(): string[] {
 
 /**
  * Writes the app's Content-Security-Policy into every built page, right after its charset and
- * before anything it loads. The policy follows the build settings of the same environment the
- * bundle reads (VITE_*); the dev server goes without, since its hot reload runs inline scripts.
+ * before anything it loads. The policy follows the build settings of the very environment the
+ * bundle reads (`import.meta.env`); the dev server goes without, since its hot reload runs
+ * inline scripts.
  */
-function contentSecurityPolicy(mode: string): Plugin {
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
   return {
     name: 'velmora-content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      policy = metaPolicy(readBuildSettings(config.env));
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = metaPolicy(readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_')));
         const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html))
@@ -60,7 +64,7 @@ const buildBase = {
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode)],
+  plugins: [react(), contentSecurityPolicy()],
   resolve: { alias: { '@': src } },
   build:
     mode === 'e2e'
