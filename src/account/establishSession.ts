@@ -75,8 +75,9 @@ export async function establishSession(app: AppState, reply: JsonObject): Promis
   if (isJsonObject(account)) {
     try {
       // No copy: the reader builds its own value, and copying a reply nested thousands deep
-      // would overflow the stack before the reader could refuse it.
-      applyAccountStatus(app, account);
+      // would overflow the stack before the reader could refuse it. The steps below start the
+      // full session themselves.
+      applyAccountStatus(app, account, { resumeFullSession: false });
     } catch (error) {
       giveUpToken();
       throw error;
