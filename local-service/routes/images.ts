@@ -6,7 +6,8 @@ import { requireSession } from './sessions';
 
 /**
  * GET "/images/:id": a decision's photo as JPEG, for a session that may see the decision.
- * Any other photo, a held one included, is answered like one that does not exist.
+ * Any other photo, a held one or an earlier one included, is answered like one that does not
+ * exist.
  */
 export function imageRoutes(router: Router): void {
   router.get('/images/:id', (request, context) => {
@@ -17,6 +18,8 @@ export function imageRoutes(router: Router): void {
     if (
       photo === undefined ||
       decision === undefined ||
+      // A photo the decision does not show (one of an edit waiting for review) stays hidden.
+      decision['photoPath'] !== `/images/${request.params['id'] ?? ''}` ||
       asSeenBy(context.state, store, decision, account.id) === undefined
     ) {
       throw new HttpError(404, '图片不存在。');

@@ -10,6 +10,7 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { manageRoutes, manageTestRoutes } from './manage';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
@@ -26,6 +27,7 @@ export const routeFiles: readonly RouteFile[] = [
   authRoutes,
   challengeRoutes,
   createRoutes,
+  manageRoutes,
   imageRoutes,
   socialRoutes,
   standingRoutes,
@@ -40,6 +42,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  manageTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
