@@ -39,6 +39,10 @@ const sheetTitle = sourceText('补充背景');
 const maxPriorities = 3;
 /** The sheet's share of the window's height at most. */
 const heightShare = 0.86;
+/** The share the navigator's sheet surface allows at most, the keyboard's room included. */
+const surfaceShare = 0.9;
+/** The theme's strip with the drag handle, above the content. */
+const handleStrip = 48;
 
 interface FieldSpec {
   readonly field: BriefSheetField;
@@ -157,12 +161,17 @@ export function DecisionBackgroundSheet({ brief }: DecisionBackgroundSheetProps)
     </Box>
   );
 
-  // Within 86 % of the window and above the keyboard; before the window is measured (tests)
-  // the share of the viewport stands in.
+  // Within 86 % of the window and above the keyboard, which the sheet keeps clear of with a
+  // margin inside its surface; before the window is measured (tests) the share of the viewport
+  // stands in.
   const maxHeight =
     media.height > 0
-      ? `${Math.max(0, Math.min(media.height * heightShare, media.height - media.keyboardInset))}px`
-      : `${heightShare * 100}vh`;
+      ? `${Math.max(
+          0,
+          Math.min(media.height * heightShare, media.height * surfaceShare - media.keyboardInset) -
+            handleStrip,
+        )}px`
+      : `calc(${heightShare * 100}vh - ${handleStrip}px)`;
 
   return (
     <DiscardChangesGuard hasChanges={dirty && !saved} submitting={false}>
