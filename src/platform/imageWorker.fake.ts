@@ -42,7 +42,11 @@ export class FakeImageWorker implements ImageWorker {
   }
 
   async run(job: ImageJob): Promise<ImageJobResult> {
-    const copy = structuredClone(job);
+    const copy: ImageJob = {
+      ...job,
+      bytes: job.bytes.slice(),
+      ...(job.rect === undefined ? {} : { rect: [...job.rect] }),
+    };
     this.jobs.push(copy);
     await Promise.resolve();
     const scripted = this.script.shift();

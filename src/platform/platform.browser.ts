@@ -3,6 +3,8 @@ import { createBrowserDeviceSettings } from './device.browser';
 import { createBrowserDisplayFeatures } from './displayFeatures.browser';
 import { createBrowserFiles } from './files.browser';
 import { createBrowserHostBridge } from './hostBridge.browser';
+import { createBrowserImagePicker } from './imagePicker.browser';
+import { createBrowserImageWorker } from './imageWorker.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLinks } from './links.browser';
 import { connectNativeHost, type HostPort } from './nativeHost';
@@ -45,6 +47,8 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    imagePicker: createBrowserImagePicker(),
+    imageWorker: createBrowserImageWorker(),
   };
   const port = findHostPort(window);
   if (port === null) {

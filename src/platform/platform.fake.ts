@@ -12,6 +12,8 @@ import type {
   InvokeOptions,
   MethodChannel,
 } from './hostBridge';
+import { FakeImagePicker } from './imagePicker.fake';
+import { FakeImageWorker } from './imageWorker.fake';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { AppLinks } from './links';
 import { splitPath } from './paths';
@@ -561,6 +563,8 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly webViews: FakeWebViews;
+  readonly imagePicker: FakeImagePicker;
+  readonly imageWorker: FakeImageWorker;
 }
 
 /**
@@ -571,11 +575,12 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<FakePlatform, keyof O> & O {
+  const lifecycle = new FakeLifecycle();
   const base: FakePlatform = {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     files: new FakeFiles(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
     links: new FakeLinks(),
     host: new FakeHostBridge(),
     device: new FakeDeviceSettings(),
@@ -583,6 +588,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
     webViews: new FakeWebViews(),
+    imagePicker: new FakeImagePicker(lifecycle),
+    imageWorker: new FakeImageWorker(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

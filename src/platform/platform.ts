@@ -1,6 +1,8 @@
 import type { BackButton } from './backButton';
 import type { AppSupportFiles } from './files';
 import type { HostBridge } from './hostBridge';
+import type { ImagePicker } from './imagePicker';
+import type { ImageWorker } from './imageWorker';
 import type { AppLifecycle } from './lifecycle';
 import type { AppLinks } from './links';
 import type { DeviceSettings } from './device';
@@ -27,4 +29,8 @@ export interface Platform {
   readonly displayFeatures: DisplayFeatures;
   /** Embedded web pages of other origins (the human-verification challenge). */
   readonly webViews: WebViews;
+  /** The system's picture picker on the gallery. */
+  readonly imagePicker: ImagePicker;
+  /** Image jobs, each on a background worker of its own. */
+  readonly imageWorker: ImageWorker;
 }
