@@ -26,6 +26,7 @@ import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useElementSize } from '@/ui/layout/useElementSize';
 import { useNavigator, useRoute, type PageRoute } from '@/ui/navigation';
+import { outlineColorOf } from '@/ui/theme/colorAccessors';
 import {
   ImageEditorState,
   toEditorFraction,
@@ -222,7 +223,7 @@ function Hint({ mode }: { readonly mode: ImageEditorMode }) {
           ? '在图片上拖动，框选想保留的区域。'
           : '在图片上拖动，框选要遮挡的区域；可多次操作。'
       }
-      sx={{ color: theme.appColors.outline, fontSize: 14 }}
+      sx={{ color: outlineColorOf(theme), fontSize: 14 }}
     />
   );
 }
