@@ -29,7 +29,6 @@ import { stripJpegMetadata } from './imageMetadata';
 // function; src/platform/imageWorker.browser.test.ts covers the crossing).
 
 const white: Rgb = [255, 255, 255];
-const black: Rgb = [0, 0, 0];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,15 +66,6 @@ function expectColours(actual: Corners, expected: Corners): void {
   actual.forEach((colour, index) => {
     expect(near(colour, expected[index]!), `corner ${index}: ${colour.join(',')}`).toBe(true);
   });
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the job did not fail');
 }
 
 describe('orientation', () => {
@@ -167,7 +157,7 @@ describe('limits checked before decoding', () => {
   ])('$why fails with "$message"', async ({ make, message }) => {
     const bytes = await make();
     const decode = vi.spyOn(globalThis, 'createImageBitmap');
-    const error = await failure(processImageJob({ bytes }));
+    const error = await processImageJob({ bytes }).catch((error: unknown) => error);
     expect(error).toBeInstanceOf(StateError);
     expect(error).toHaveProperty('message', message);
     expect(decode).not.toHaveBeenCalled();
@@ -210,64 +200,72 @@ describe('scaling, cropping and black-outs', () => {
       expectColours(await quadrantColours(result.bytes), [colour, colour, colour, colour]);
   });
 
-  it('redact blackens the selection and 6 pixels around it, corners included, keeping the size', async () => {
-    const source = await encodeCanvas(
-      quadrantCanvas(400, 400, [white, white, white, white]),
-      'image/png',
-    );
-    const result = await processImageJob({
-      bytes: source,
-      operation: 'redact',
+  it.each<{
+    why: string;
+    size: number;
+    height?: number;
+    rect: number[];
+    dark: number[][];
+    light: number[][];
+  }>([
+    {
+      why: 'the selection and 6 pixels around it, corners included, keeping the size',
+      size: 400,
       rect: [0.25, 0.25, 0.5, 0.5],
-    });
-    expect([result.width, result.height]).toEqual([400, 400]);
-    const pixels = await decodePixels(result.bytes);
-    const dark = (x: number, y: number) => pixelAt(pixels, x, y)[0] < 128;
-    expect([dark(94, 94), dark(306, 306), dark(200, 94), dark(94, 306)]).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
-    expect([dark(93, 93), dark(307, 307), dark(200, 92), dark(308, 200)]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
-  });
-
-  it('a black-out touching the edge reaches the edge', async () => {
-    const source = await encodeCanvas(
-      quadrantCanvas(400, 300, [white, white, white, white]),
-      'image/png',
-    );
-    const result = await processImageJob({
-      bytes: source,
-      operation: 'redact',
+      dark: [
+        [94, 94],
+        [306, 306],
+        [200, 94],
+        [94, 306],
+      ],
+      light: [
+        [93, 93],
+        [307, 307],
+        [200, 92],
+        [308, 200],
+      ],
+    },
+    {
+      why: 'up to the edge that the selection touches',
+      size: 400,
+      height: 300,
       rect: [0.9, 0.8, 0.5, 0.5],
-    });
-    const pixels = await decodePixels(result.bytes);
-    expect(near(pixelAt(pixels, 399, 299), black, 60)).toBe(true);
-    expect(near(pixelAt(pixels, 10, 10), white, 20)).toBe(true);
-  });
-
-  it('a black-out on a picture that is scaled covers at least the scaled selection', async () => {
+      dark: [
+        [399, 299],
+        [354, 234],
+      ],
+      light: [
+        [10, 10],
+        [350, 230],
+      ],
+    },
+    {
+      // Selected 720..864 plus 6 on each side: 714..870 of 1440, so 357..435 of 720.
+      why: 'at least the scaled selection when the picture is scaled',
+      size: 1440,
+      rect: [0.5, 0.5, 0.1, 0.1],
+      dark: [
+        [357, 357],
+        [435, 435],
+        [396, 396],
+      ],
+      light: [
+        [354, 354],
+        [438, 438],
+      ],
+    },
+  ])('redact blackens $why', async ({ size, height = size, rect, dark, light }) => {
     const source = await encodeCanvas(
-      quadrantCanvas(1440, 1440, [white, white, white, white]),
+      quadrantCanvas(size, height, [white, white, white, white]),
       'image/png',
     );
-    const result = await processImageJob({
-      bytes: source,
-      operation: 'redact',
-      rect: [0.5, 0.5, 0.1, 0.1],
-    });
-    expect([result.width, result.height]).toEqual([720, 720]);
+    const result = await processImageJob({ bytes: source, operation: 'redact', rect });
+    const scale = Math.min(1, 720 / Math.max(size, height));
+    expect([result.width, result.height]).toEqual([size * scale, height * scale]);
     const pixels = await decodePixels(result.bytes);
-    // Selected 720..864 plus 6 on each side → 714..870 in the source, 357..435 in the result.
-    const dark = (x: number, y: number) => pixelAt(pixels, x, y)[0] < 128;
-    expect([dark(357, 357), dark(435, 435), dark(396, 396)]).toEqual([true, true, true]);
-    expect([dark(354, 354), dark(438, 438)]).toEqual([false, false]);
+    const isDark = ([x, y]: number[]) => pixelAt(pixels, x!, y!)[0] < 128;
+    expect(dark.map(isDark)).toEqual(dark.map(() => true));
+    expect(light.map(isDark)).toEqual(light.map(() => false));
   });
 
   it('rotate turns the picture a quarter clockwise', async () => {
@@ -355,7 +353,9 @@ describe('encoding', () => {
       const blob = await encode.call(this, options);
       return new Blob([blob, new Uint8Array(imageJobLimits.maxResultBytes)]);
     });
-    const error = await failure(processImageJob({ bytes: photo, operation: 'final' }));
+    const error = await processImageJob({ bytes: photo, operation: 'final' }).catch(
+      (error: unknown) => error,
+    );
     expect(error).toBeInstanceOf(StateError);
     expect(error).toHaveProperty('message', '图片过大，请裁剪后重试');
     expect(qualities).toEqual([0.6, 0.45]);
@@ -397,7 +397,7 @@ describe('a job map of the wrong shape', () => {
     },
   ])('$why', async ({ job, picture, type }) => {
     const fullJob = picture ? { ...job, bytes: await pngOf(20, 20) } : job;
-    expect(await failure(processImageJob(fullJob))).toBeInstanceOf(type);
+    expect(await processImageJob(fullJob).catch((error: unknown) => error)).toBeInstanceOf(type);
   });
 
   it('damaged data fails with the decoder’s own error', async () => {
@@ -405,7 +405,7 @@ describe('a job map of the wrong shape', () => {
     const damaged = png.slice();
     // Past the header chunk, into the compressed pixels.
     damaged.fill(0x11, 60, damaged.length - 12);
-    const error = await failure(processImageJob({ bytes: damaged }));
+    const error = await processImageJob({ bytes: damaged }).catch((error: unknown) => error);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(StateError);
   });

@@ -29,15 +29,6 @@ function scriptWorker(source: string): () => JobWorker {
   return () => new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the job did not fail');
-}
-
 describe('the browser image worker', () => {
   it('runs each job on a worker of its own, ends it, and leaves the caller’s bytes readable', async () => {
     const { worker, counts } = countedWorkers();
@@ -58,7 +49,7 @@ describe('the browser image worker', () => {
     { job: { bytes: new TextEncoder().encode('text') }, message: '无法读取图片' },
   ])('a StateError keeps its class and message ($message)', async ({ job, message }) => {
     const { worker, counts } = countedWorkers();
-    const error = await failure(worker.run(job));
+    const error = await worker.run(job).catch((error: unknown) => error);
     expect(error).toBeInstanceOf(StateError);
     expect(error).toHaveProperty('message', message);
     expect(counts.ended).toBe(1);
@@ -70,11 +61,11 @@ describe('the browser image worker', () => {
   ])('a $type.name from the job arrives as one', async ({ rect, type }) => {
     const { worker } = countedWorkers();
     const bytes = await encodeCanvas(quadrantCanvas(8, 8, upright), 'image/png');
-    const error = await failure(
-      worker.run({ bytes, operation: 'crop', ...(rect ? { rect } : {}) }),
-    );
+    const error = await worker
+      .run({ bytes, operation: 'crop', ...(rect ? { rect } : {}) })
+      .catch((error: unknown) => error);
     expect(error).toBeInstanceOf(type);
-    expect((error as Error).message).toMatch(/rect/);
+    expect(error).toHaveProperty('message', expect.stringMatching(/rect/));
   });
 
   it.each([
@@ -83,9 +74,9 @@ describe('the browser image worker', () => {
     { why: 'it answers with no result', script: 'onmessage = () => postMessage({ ok: true });' },
   ])('a worker fails the job when $why', async ({ script }) => {
     const worker = createBrowserImageWorker(scriptWorker(script));
-    expect(await failure(worker.run({ bytes: new Uint8Array(4) }))).toBeInstanceOf(
-      ImageWorkerError,
-    );
+    expect(
+      await worker.run({ bytes: new Uint8Array(4) }).catch((error: unknown) => error),
+    ).toBeInstanceOf(ImageWorkerError);
   });
 
   it('an answer that cannot be read fails the job and ends the worker', async () => {
@@ -99,9 +90,9 @@ describe('the browser image worker', () => {
         ended = true;
       },
     }));
-    expect(await failure(worker.run({ bytes: new Uint8Array(4) }))).toBeInstanceOf(
-      ImageWorkerError,
-    );
+    expect(
+      await worker.run({ bytes: new Uint8Array(4) }).catch((error: unknown) => error),
+    ).toBeInstanceOf(ImageWorkerError);
     expect(ended).toBe(true);
   });
 });
