@@ -41,7 +41,7 @@ export interface ImageEditorProps {
 }
 
 /** The colour of the selection's outline. */
-export const selectionOutline = '#D9F66F';
+const selectionOutline = '#D9F66F';
 const pageMaxWidth = 620;
 const pageMargin = 20;
 

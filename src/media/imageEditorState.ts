@@ -34,17 +34,17 @@ export interface ImageEditorView {
 }
 
 /** Undo steps kept: with the current picture, an open editor holds at most nine JPEGs. */
-export const maxEditorHistory = 8;
+const maxEditorHistory = 8;
 /** The smallest selection "应用裁剪" and "应用遮挡" accept, as a fraction of each side. */
-export const minSelectionFraction = 0.02;
+const minSelectionFraction = 0.02;
 /**
  * A selection's sides are differences of two fractions, which binary floating point may put a
  * hair under what the user dragged (0.12 − 0.1 is 0.01999…); within this, it counts as 0.02.
  */
 const fractionTolerance = 1e-9;
 
-export const noSelectionText = sourceText('请先在图片上拖动选取区域。');
-export const jobFailedText = sourceText('图片处理失败，请重试或更换图片。');
+const noSelectionText = sourceText('请先在图片上拖动选取区域。');
+const jobFailedText = sourceText('图片处理失败，请重试或更换图片。');
 
 /**
  * The touch point (relative to the picture's top-left corner) as fractions of the displayed

@@ -20,11 +20,11 @@ export const imageJobLimits = {
 /** JPEG qualities: "final", every other operation, and the one fallback. */
 export const jpegQuality = { final: 0.6, other: 0.88, fallback: 0.45 } as const;
 
-export const fileTooLargeText = sourceText('图片文件过大');
-export const unreadableText = sourceText('无法读取图片');
-export const resultTooLargeText = sourceText('图片过大，请裁剪后重试');
+const fileTooLargeText = sourceText('图片文件过大');
+const unreadableText = sourceText('无法读取图片');
+const resultTooLargeText = sourceText('图片过大，请裁剪后重试');
 
-export type ImageOperation = 'prepare' | 'rotate' | 'crop' | 'redact' | 'final';
+type ImageOperation = 'prepare' | 'rotate' | 'crop' | 'redact' | 'final';
 
 /** A 2-D affine transform (a, b, c, d, e, f) as the canvas takes it. */
 type Affine = readonly [number, number, number, number, number, number];
@@ -75,7 +75,7 @@ export async function processImageJob(job: unknown): Promise<ImageJobResult> {
 }
 
 /** The operation of a job: one of the five names, compared literally, else "prepare". */
-export function readOperation(job: unknown): ImageOperation {
+function readOperation(job: unknown): ImageOperation {
   const operation = readField(job, 'operation');
   switch (operation) {
     case 'rotate':
@@ -93,7 +93,7 @@ export function readOperation(job: unknown): ImageOperation {
  * each fraction times its side to the nearest integer (halves away from zero), then x and y
  * clamped into the picture and the size to at least 1 and at most what is left.
  */
-export function selectionInPixels(
+function selectionInPixels(
   rect: unknown,
   width: number,
   height: number,
@@ -119,7 +119,7 @@ export function selectionInPixels(
  * The result's size for a picture of `width` × `height`: the longer side brought down to 720
  * (the width when the sides are equal), the other in proportion; never enlarged.
  */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
+function scaledSize(width: number, height: number): { width: number; height: number } {
   const side = imageJobLimits.maxSide;
   if (width <= side && height <= side) return { width, height };
   if (width >= height)
@@ -131,7 +131,7 @@ export function scaledSize(width: number, height: number): { width: number; heig
  * Where each pixel of the stored picture (`width` × `height`) lands once the EXIF orientation
  * is applied. Orientations 5 to 8 swap the sides.
  */
-export function orientationTransform(orientation: number, width: number, height: number): Affine {
+function orientationTransform(orientation: number, width: number, height: number): Affine {
   switch (orientation) {
     case 2:
       return [-1, 0, 0, 1, width, 0]; // mirrored left to right

@@ -1,5 +1,5 @@
 import {
-  fromWireError,
+  fromJobFailure,
   ImageWorkerError,
   readWorkerReply,
   type ImageJob,
@@ -46,7 +46,7 @@ function runOnWorker(worker: JobWorker, job: ImageJob): Promise<ImageJobResult> 
         if (reply === null)
           reject(new ImageWorkerError('The image worker sent no readable answer.'));
         else if (reply.ok) resolve(reply.result);
-        else reject(fromWireError(reply.error));
+        else reject(fromJobFailure(reply.error));
       });
     });
     worker.addEventListener('messageerror', () => {

@@ -41,7 +41,7 @@ export class ImageWorkerError extends Error {
 // classes, so a failure travels as its class's name and its message and is built again here.
 
 /** A failure as it crosses from the worker. */
-export interface WireError {
+export interface JobFailure {
   readonly kind: 'state' | 'type' | 'range' | 'other';
   readonly name: string;
   readonly message: string;
@@ -50,9 +50,9 @@ export interface WireError {
 /** The one message a worker answers with. */
 export type WorkerReply =
   | { readonly ok: true; readonly result: ImageJobResult }
-  | { readonly ok: false; readonly error: WireError };
+  | { readonly ok: false; readonly error: JobFailure };
 
-export function toWireError(error: unknown): WireError {
+function toJobFailure(error: unknown): JobFailure {
   if (!(error instanceof Error)) return { kind: 'other', name: 'Error', message: String(error) };
   const kind =
     error instanceof StateError
@@ -65,7 +65,7 @@ export function toWireError(error: unknown): WireError {
   return { kind, name: error.name, message: error.message };
 }
 
-export function fromWireError(wire: WireError): Error {
+export function fromJobFailure(wire: JobFailure): Error {
   switch (wire.kind) {
     case 'state':
       return new StateError(wire.message);
@@ -131,7 +131,7 @@ export function serveImageJobs(
       try {
         reply = { ok: true, result: await process(event.data) };
       } catch (error) {
-        reply = { ok: false, error: toWireError(error) };
+        reply = { ok: false, error: toJobFailure(error) };
       }
       const buffer = reply.ok ? reply.result.bytes.buffer : null;
       scope.postMessage(reply, { transfer: buffer instanceof ArrayBuffer ? [buffer] : [] });
