@@ -1,6 +1,13 @@
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
-import { decisionStore, pageSize, type DecisionStore, type JsonRecord } from '../decisionStore';
+import {
+  asSeenBy,
+  decisionStore,
+  pageSize,
+  type DecisionStore,
+  type JsonRecord,
+} from '../decisionStore';
+import type { ServiceState } from '../state';
 import { profileJson, requireSession } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
@@ -17,7 +24,7 @@ export function decisionRoutes(router: Router): void {
     const store = context.state.get(decisionStore);
     const sort = request.query.get('sort') ?? 'recommended';
     const region = request.query.get('region') ?? 'AUTO';
-    const page = pageOf(visible(store), request.query.get('cursor'));
+    const page = pageOf(visibleTo(context.state, store, account.id), request.query.get('cursor'));
     return json(200, {
       decisions: page.decisions,
       notices: store.notices,
@@ -33,23 +40,25 @@ export function decisionRoutes(router: Router): void {
   });
 
   router.get('/records', (request, context) => {
-    requireSession(context, request.bearerToken);
+    const account = requireSession(context, request.bearerToken);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
     const store = context.state.get(decisionStore);
     const page = pageOf(
-      visible(store).filter((decision) => belongs(kind, decision)),
+      visibleTo(context.state, store, account.id).filter((decision) => belongs(kind, decision)),
       request.query.get('cursor'),
     );
     return json(200, { decisions: page.decisions, nextCursor: page.nextCursor });
   });
 
   router.get('/decision/:id', (request, context) => {
-    requireSession(context, request.bearerToken);
+    const account = requireSession(context, request.bearerToken);
     const id = request.params['id'] ?? '';
     if (!uuidPattern.test(id)) throw new HttpError(400, '问题编号无效。');
     const store = context.state.get(decisionStore);
-    const decision = store.hidden.has(id) ? undefined : store.decisions.get(id);
+    const stored = store.decisions.get(id);
+    const decision =
+      stored === undefined ? undefined : asSeenBy(context.state, store, stored, account.id);
     // A decision that is gone is answered without it, so the app drops just that one.
     return json(200, {
       partial: true,
@@ -86,10 +95,14 @@ export function decisionTestRoutes(router: Router): void {
   });
 }
 
-function visible(store: DecisionStore): JsonRecord[] {
-  return [...store.decisions.values()].filter(
-    (decision) => !store.hidden.has(String(decision['id'])),
-  );
+/** The decisions `viewerId` may see, as they see them, in feed order. */
+function visibleTo(state: ServiceState, store: DecisionStore, viewerId: string): JsonRecord[] {
+  const visible: JsonRecord[] = [];
+  for (const decision of store.decisions.values()) {
+    const seen = asSeenBy(state, store, decision, viewerId);
+    if (seen !== undefined) visible.push(seen);
+  }
+  return visible;
 }
 
 function belongs(kind: string, decision: JsonRecord): boolean {

@@ -1,11 +1,17 @@
 import type { Router } from '../router';
+import type { ServiceState } from '../state';
+import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
+import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
+import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -19,6 +25,11 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  createRoutes,
+  imageRoutes,
+  socialRoutes,
+  standingRoutes,
+  appealRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -28,4 +39,13 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  createTestRoutes,
+  socialTestRoutes,
+  standingTestRoutes,
+  appealTestRoutes,
 ];
+
+/** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
+export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
+
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer];

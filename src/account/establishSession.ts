@@ -75,7 +75,8 @@ export async function establishSession(app: AppState, reply: JsonObject): Promis
   const account = reply['account'];
   if (isJsonObject(account)) {
     try {
-      applyAccountStatus(app, structuredClone(account));
+      // The steps below start the full session themselves.
+      applyAccountStatus(app, structuredClone(account), { resumeFullSession: false });
     } catch (error) {
       giveUpToken();
       throw error;

@@ -372,7 +372,9 @@ describe('request: side effects of the reply', () => {
     const listener = vi.fn();
     app.subscribe(listener);
     answer({ status: 423, json: { code: 'ACCOUNT_REAUTH_REQUIRED', account } });
-    await expect(app.request('/state')).rejects.toBeInstanceOf(ApiError);
+    const failure = app.request('/state');
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ status: 423, message: '请求暂时未完成' });
     expect(app.accountStatus).toBeNull();
     expect(enterRightsSession).toHaveBeenCalledWith(app);
     expect(app.rightsOnly).toBe(true);
