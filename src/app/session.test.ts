@@ -13,6 +13,7 @@ import {
   rightsSessionKey,
   sessionKey,
 } from '@/core/storage/secureKeys';
+import { establishSession } from '@/account/establishSession';
 import { makeDecision } from '@/decisions/decision.fixture';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
 import { AppState } from './AppState';
@@ -195,18 +196,35 @@ describe('restoreSession', () => {
     });
   });
 
-  it('leaves a sign-in that completed during the reads alone', async () => {
+  it('lets a sign-in that completed during the reads win, and still ends restored', async () => {
     const { app, platform } = makeApp();
-    platform.secureStore.entries.set(sessionKey(base), token);
-    const restoring = restoreSession(app);
-    // What the session establishment does: a new session, without a new restore.
-    app.sessionGeneration += 1;
-    app.sessionToken = 'B'.repeat(43);
+    const { entries } = platform.secureStore;
+    entries.set(sessionKey(base), token);
+    let answerRead: () => void = () => {};
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    vi.spyOn(platform.secureStore, 'read').mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          answerRead = () => resolve(read(key));
+        }),
+    );
+    const load = vi.spyOn(app, 'loadCachedState');
 
+    const restoring = restoreSession(app);
+    const signedInToken = 'B'.repeat(43);
+    // The service flags cannot be read from the mocked transport: the community counts as
+    // closed and the sign-in ends after storing its token.
+    await establishSession(app, { token: signedInToken });
+    expect(app.restored).toBe(false);
+    answerRead();
     await restoring;
-    expect(app.sessionToken).toBe('B'.repeat(43));
+
     expect(app.restored).toBe(true);
+    expect(app.sessionToken).toBe(signedInToken);
+    expect(entries.get(sessionKey(base))).toBe(signedInToken);
+    expect(load).not.toHaveBeenCalled();
     expect(app.cachedStateLoad).toBeNull();
+    expect(app.statusMessage).toBeNull();
   });
 });
 
@@ -431,6 +449,35 @@ describe('logout', () => {
     expect(app.signedIn).toBe(false);
     expect(app.statusMessage).toBe('网络连接失败，请稍后重试。');
     expect(lastNotice().request.headers.Authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('joins a logout that runs or waits instead of resetting a second time', async () => {
+    const { app, platform } = signedIn();
+    const reset = vi.spyOn(platform.preferences, 'setBool');
+    let finish: () => void = () => {};
+    const running = app.runGuarded(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const waiting = [logout(app), logout(app)];
+    finish();
+    await running;
+    // And once more while that logout runs its reset.
+    await Promise.resolve();
+    expect(app.busy).toBe(true);
+    const joined = logout(app);
+
+    expect(await Promise.all([...waiting, joined])).toEqual([true, true, true]);
+    expect(platform.host.callsOf(push, 'disable')).toHaveLength(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(app.busy).toBe(false);
+
+    // A later logout is a new one.
+    expect(await logout(app)).toBe(true);
+    expect(platform.host.callsOf(push, 'disable')).toHaveLength(2);
   });
 
   it('waits for a running guarded action instead of being dropped', async () => {

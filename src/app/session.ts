@@ -30,7 +30,8 @@ const utf8 = new TextEncoder();
  * reset came first. A stored session starts its initial load (`cachedStateLoad`, not awaited);
  * a rights-only one enters the rights-only session at once. Signed out, an unexpired pending
  * invitation is adopted. Never fails: a base URL that is not https or an unreadable secure
- * store leaves the app signed out with "暂时无法载入数据，请重试。". Ends with `restored`.
+ * store leaves the app signed out with "暂时无法载入数据，请重试。". Ends with `restored`, also
+ * when a sign-in or a reset came first and the reads were left unused.
  */
 export async function restoreSession(app: AppState): Promise<void> {
   app.restoreGeneration += 1;
@@ -81,10 +82,10 @@ export async function restoreSession(app: AppState): Promise<void> {
     if (app.restoreGeneration === restoreGeneration) app.statusMessage = restoreFailureMessage;
   }
 
-  if (app.restoreGeneration === restoreGeneration) {
-    app.restored = true;
-    app.notifyListeners();
-  }
+  // Also after a sign-in or a reset overtook the reads: those decided the session, but only
+  // the end of the restore lets the home gate leave the splash screen.
+  app.restored = true;
+  app.notifyListeners();
 }
 
 function usesHttps(url: string): boolean {
@@ -221,10 +222,14 @@ export async function resetSession(app: AppState): Promise<void> {
 /**
  * Signs out: resets the session and tells the service on a best-effort call with the old token
  * and the installation id, whose reply is never read. Runs as a guarded action; when another
- * guarded action is running the logout waits for it instead of being lost. True when done.
+ * guarded action is running the logout waits for it instead of being lost, and a logout asked
+ * for while one runs or waits joins it. True when done.
  */
 export function logout(app: AppState): Promise<boolean> {
-  return app.runGuardedWhenFree(async () => {
+  // A second "退出登录" while one runs or waits joins it: a second reset would only repeat
+  // the push "disable" and the consent write on a signed-out app, holding `busy` meanwhile.
+  if (app.logoutRun !== null) return app.logoutRun;
+  const run = app.runGuardedWhenFree(async () => {
     const token = app.sessionToken;
     // An unreadable installation id must not keep the user signed in.
     const installationId = await app.secureStorage
@@ -237,6 +242,11 @@ export function logout(app: AppState): Promise<boolean> {
       if (token !== null) await sendLogoutNotice(app, token, installationId);
     }
   });
+  app.logoutRun = run;
+  void run.then(() => {
+    if (app.logoutRun === run) app.logoutRun = null;
+  });
+  return run;
 }
 
 async function sendLogoutNotice(
