@@ -38,7 +38,7 @@ beforeEach(async () => {
           home={<h1>home</h1>}
           navigatorKey={navigatorKey}
           backButton={backButton}
-          transitionDuration={0}
+          transitionDuration={1}
         />
       </AppThemeScope>,
     );
@@ -121,6 +121,38 @@ describe('ImageEditor', () => {
     expect(selectionBox(picture)).toBeNull();
     await drag(picture, [0.1, 0.1], [0.4, 0.4]);
     expect(selectionBox(picture)?.fill).toBe('rgb(0, 0, 0)');
+  });
+
+  it('a drag from the picture’s left edge selects instead of swiping the page back', async () => {
+    const { picture, result } = await openEditor();
+    const box = picture.getBoundingClientRect();
+    // The picture starts 20 pixels in, inside the edge zone of the back swipe.
+    expect(box.left).toBe(20);
+    const touch = (type: string, x: number) =>
+      picture.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: x,
+          clientY: box.top + 40,
+          pointerId: 7,
+          pointerType: 'touch',
+          isPrimary: true,
+          bubbles: true,
+        }),
+      );
+    await act(async () => {
+      touch('pointerdown', box.left);
+      for (let x = box.left + 30; x <= box.left + 330; x += 30) touch('pointermove', x);
+      touch('pointerup', box.left + 330);
+    });
+    expect(selectionBox(picture)).toMatchObject({
+      left: 0,
+      right: expect.closeTo(330 / box.width, 2),
+    });
+    const settled = await Promise.race([
+      result.then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 300)),
+    ]);
+    expect(settled).toBe(false);
   });
 
   it('applies a black-out, shows the new picture through a fresh object URL, and undoes it', async () => {

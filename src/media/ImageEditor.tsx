@@ -8,14 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { pageRoute } from '@/app/pageRoute';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
@@ -243,43 +236,18 @@ function PictureArea(props: {
   const { state, picture, selection, mode, busy } = props;
   const frame = useElementSize();
   const url = useObjectUrl(picture.bytes);
-  const dragging = useRef<number | null>(null);
+  const [area, setArea] = useState<HTMLElement | null>(null);
+  useEffect(() => (area === null ? undefined : listenForDrags(area, state)), [area, state]);
   const width = frame.size?.width ?? 0;
   const height = (width * picture.height) / picture.width;
-
-  const fractionOf = (event: PointerEvent<HTMLElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return toEditorFraction(
-      event.clientX - box.left,
-      event.clientY - box.top,
-      box.width,
-      box.height,
-    );
-  };
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (busy || !event.isPrimary) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    dragging.current = event.pointerId;
-    state.beginImageSelection(fractionOf(event));
-  };
-  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
-    if (dragging.current !== event.pointerId) return;
-    state.extendImageSelection(fractionOf(event));
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLElement>) => {
-    if (dragging.current === event.pointerId) dragging.current = null;
-  };
 
   return (
     <Box ref={frame.ref} sx={{ width: '100%' }}>
       <Box
+        ref={setArea}
         role="img"
         aria-label={translate('图片编辑区域，请拖动选择裁剪或遮挡范围')}
         data-testid="image-editor-picture"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         sx={{
           position: 'relative',
           width: `${width}px`,
@@ -318,6 +286,53 @@ function PictureArea(props: {
       </Box>
     </Box>
   );
+}
+
+/**
+ * Turns drags on the picture into the selection: the pointer is captured, so the drag goes on
+ * when the finger leaves the picture. A drag on the picture is never the page's back swipe,
+ * whose 20-pixel edge zone the picture reaches on a phone; the swipe listens on the page's own
+ * element, which React's handlers (at the root) would reach too late, so these listeners sit on
+ * the picture itself. Returns the function that removes them.
+ */
+function listenForDrags(area: HTMLElement, state: ImageEditorState): () => void {
+  let dragging: number | null = null;
+  const fractionOf = (event: PointerEvent) => {
+    const box = area.getBoundingClientRect();
+    return toEditorFraction(
+      event.clientX - box.left,
+      event.clientY - box.top,
+      box.width,
+      box.height,
+    );
+  };
+  const down = (event: PointerEvent) => {
+    event.stopPropagation();
+    if (state.snapshot.busy || !event.isPrimary) return;
+    try {
+      area.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is gone already; its up or cancel still arrives.
+    }
+    dragging = event.pointerId;
+    state.beginImageSelection(fractionOf(event));
+  };
+  const move = (event: PointerEvent) => {
+    if (dragging === event.pointerId) state.extendImageSelection(fractionOf(event));
+  };
+  const end = (event: PointerEvent) => {
+    if (dragging === event.pointerId) dragging = null;
+  };
+  const listeners = [
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', end],
+    ['pointercancel', end],
+  ] as const;
+  for (const [type, listener] of listeners) area.addEventListener(type, listener);
+  return () => {
+    for (const [type, listener] of listeners) area.removeEventListener(type, listener);
+  };
 }
 
 /** An object URL of the JPEG bytes, made anew when they change and revoked when left. */
