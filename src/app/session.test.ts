@@ -3,7 +3,12 @@ import type { ApiReply } from '@/core/api/ApiClient';
 import type { PreparedRequest } from '@/core/api/PreparedRequest';
 import { sendRequest, type SendOptions } from '@/core/api/sendRequest';
 import { diagnosticsConsentKey } from '@/core/diagnostics/ErrorReporter';
-import { cacheRead, cacheWrite, openPrivateCache } from '@/core/storage/privateCache';
+import {
+  cacheRead,
+  cacheWrite,
+  openPrivateCache,
+  privateCacheRoot,
+} from '@/core/storage/privateCache';
 import {
   installationKey,
   pendingInviteKey,
@@ -225,6 +230,72 @@ describe('restoreSession', () => {
     expect(load).not.toHaveBeenCalled();
     expect(app.cachedStateLoad).toBeNull();
     expect(app.statusMessage).toBeNull();
+  });
+});
+
+describe('a start that restores no session', () => {
+  /** Stores of two earlier sessions, each with an entry, and a stray file beside them. */
+  async function leftBehind(app: AppState, platform: FakePlatform): Promise<void> {
+    for (const earlier of ['E'.repeat(43), 'F'.repeat(43)]) {
+      await cacheWrite(await openPrivateCache(app, earlier), 'state', new Uint8Array([1]));
+    }
+    await platform.files.createExclusive(`${privateCacheRoot}/stray.tmp`, new Uint8Array([2]));
+  }
+
+  function cacheKeys(platform: FakePlatform): string[] {
+    return [...platform.secureStore.entries.keys()].filter((key) =>
+      key.startsWith('private-cache-key:'),
+    );
+  }
+
+  it.each<{ why: string; stored: string | null }>([
+    { why: 'no session record (unreadable ones read as missing)', stored: null },
+    { why: 'a record of another form', stored: `${token.slice(1)}!` },
+  ])('deletes every store and its key: $why', async ({ stored }) => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    if (stored !== null) platform.secureStore.entries.set(sessionKey(base), stored);
+
+    await restoreSession(app);
+    await settle();
+    expect(app.sessionToken).toBeNull();
+    expect(platform.secureStore.entries.has(sessionKey(base))).toBe(false);
+    expect(await platform.files.list(privateCacheRoot)).toEqual([]);
+    expect(cacheKeys(platform)).toEqual([]);
+  });
+
+  it('leaves the stores when the secure store cannot be read: the session may still be there', async () => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    platform.secureStore.failNext('read');
+
+    await restoreSession(app);
+    await settle();
+    expect(await platform.files.list(privateCacheRoot)).toHaveLength(3);
+    expect(cacheKeys(platform)).toHaveLength(2);
+  });
+
+  it('keeps the store of a sign-in that began meanwhile', async () => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    // The listing answers only after the sign-in made its store, so that it names it.
+    let listed: () => void = () => {};
+    const list = platform.files.list.bind(platform.files);
+    vi.spyOn(platform.files, 'list').mockImplementation(async (path) => {
+      if (path === privateCacheRoot) await new Promise<void>((resolve) => (listed = resolve));
+      return list(path);
+    });
+
+    await restoreSession(app);
+    // What the session establishment does first, then its store.
+    app.restoreGeneration += 1;
+    app.sessionToken = 'S'.repeat(43);
+    const opened = await openPrivateCache(app, 'S'.repeat(43));
+    listed();
+    await settle();
+    expect(opened.isCurrent).toBe(true);
+    expect(await list(privateCacheRoot)).toContain(opened.storeId);
+    expect(platform.secureStore.entries.has(privateCacheKeyKey(opened.storeId))).toBe(true);
   });
 });
 

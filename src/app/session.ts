@@ -5,7 +5,12 @@ import { uploadErrorReport } from '@/core/diagnostics/uploadErrorReport';
 import { StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { deletePrivateCache, deleteStore, wipePrivateCache } from '@/core/storage/privateCache';
+import {
+  deleteOrphanedStores,
+  deletePrivateCache,
+  deleteStore,
+  wipePrivateCache,
+} from '@/core/storage/privateCache';
 import {
   installationKey,
   pendingInviteKey,
@@ -13,6 +18,7 @@ import {
   pushDisablePendingKey,
   rightsSessionKey,
   sessionKey,
+  sessionTokenPattern,
 } from '@/core/storage/secureKeys';
 import { linkCodePattern } from '@/notifications/handleAppLink';
 import { clearImageCaches } from '@/ui/clearImageCaches';
@@ -28,10 +34,12 @@ const utf8 = new TextEncoder();
 /**
  * Reads the stored session and its flags at start-up and adopts them, unless a sign-in or a
  * reset came first. A stored session starts its initial load (`cachedStateLoad`, not awaited);
- * a rights-only one enters the rights-only session at once. Signed out, an unexpired pending
- * invitation is adopted. Never fails: a base URL that is not https or an unreadable secure
- * store leaves the app signed out with "暂时无法载入数据，请重试。". Ends with `restored`, also
- * when a sign-in or a reset came first and the reads were left unused.
+ * a rights-only one enters the rights-only session at once. Signed out (no stored token, or
+ * one of another form, which is deleted), an unexpired pending invitation is adopted and every
+ * private-cache store is deleted in the background. Never fails: a base URL that is not https
+ * or an unreadable secure store leaves the app signed out with "暂时无法载入数据，请重试。"
+ * and the stores alone, since the session may still be there at the next start. Ends with
+ * `restored`, also when a sign-in or a reset came first and the reads were left unused.
  */
 export async function restoreSession(app: AppState): Promise<void> {
   app.restoreGeneration += 1;
@@ -44,7 +52,7 @@ export async function restoreSession(app: AppState): Promise<void> {
     if (!usesHttps(app.apiBaseUrl)) throw new StateError('The API base URL does not use https');
     const base = app.apiBaseUrl;
     const store = app.secureStorage;
-    const [token, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
+    const [storedToken, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
       store.read(sessionKey(base)),
       store.read(rightsSessionKey(base)),
       store.read(pushDisabledKey(base)),
@@ -55,6 +63,12 @@ export async function restoreSession(app: AppState): Promise<void> {
       app.restoreGeneration === restoreGeneration &&
       app.sessionGeneration === sessionGeneration
     ) {
+      // A value of another form was never written by a sign-in: no session to restore.
+      const token =
+        storedToken !== null && sessionTokenPattern.test(storedToken) ? storedToken : null;
+      if (storedToken !== null && token === null) {
+        store.delete(sessionKey(base)).catch(() => {});
+      }
       if (token !== app.sessionToken) app.apiClient.cancelAll();
       app.sessionToken = token;
       app.rightsOnly = rights === '1';
@@ -76,6 +90,14 @@ export async function restoreSession(app: AppState): Promise<void> {
         const load = app.loadCachedState(restoreGeneration);
         load.catch(() => {});
         app.cachedStateLoad = load;
+      } else {
+        // Without a session no store can be of use (its key or record is gone, or it was never
+        // signed out cleanly): private data of a past session goes now, unless a sign-in
+        // begins meanwhile.
+        void deleteOrphanedStores(
+          app,
+          () => app.restoreGeneration === restoreGeneration && app.sessionToken === null,
+        );
       }
     }
   } catch {
