@@ -8,6 +8,7 @@ import { createBrowserImageWorker } from './imageWorker.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLinks } from './links.browser';
 import { connectNativeHost, type HostPort } from './nativeHost';
+import { createBrowserPageChrome } from './pageChrome.browser';
 import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
@@ -49,6 +50,7 @@ export function createBrowserPlatform(): Platform {
     webViews: createBrowserWebViews(),
     imagePicker: createBrowserImagePicker(),
     imageWorker: createBrowserImageWorker(),
+    pageChrome: createBrowserPageChrome(),
   };
   const port = findHostPort(window);
   if (port === null) {

@@ -22,6 +22,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
+import { FakePageChrome } from './pageChrome.fake';
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -565,6 +566,7 @@ export interface FakePlatform extends Platform {
   readonly webViews: FakeWebViews;
   readonly imagePicker: FakeImagePicker;
   readonly imageWorker: FakeImageWorker;
+  readonly pageChrome: FakePageChrome;
 }
 
 /**
@@ -590,6 +592,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     webViews: new FakeWebViews(),
     imagePicker: new FakeImagePicker(lifecycle),
     imageWorker: new FakeImageWorker(),
+    pageChrome: new FakePageChrome(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

@@ -10,6 +10,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { WebViews } from './webView';
 import type { DisplayFeatures } from './displayFeatures';
+import type { PageChrome } from './pageChrome';
 import type { WindowMetrics } from './windowMetrics';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
@@ -33,4 +34,6 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   /** Image jobs, each on a background worker of its own. */
   readonly imageWorker: ImageWorker;
+  /** The page's language and the colour of the bars around it. */
+  readonly pageChrome: PageChrome;
 }
