@@ -3,6 +3,7 @@ import { createServer } from 'vite';
 import { chromiumArgs, requireChromium } from '../scripts/chromium';
 import { median, timeFigure, type Bench, type Figure } from './bench';
 import type { ImageWorkerFigures, MemoryFigure } from './imageWorkerWork';
+import { midRangePhone } from './pageLoad';
 
 const workPath = '/bench/imageWorkerWork.ts';
 const blankPagePath = '/image-worker-bench';
@@ -53,20 +54,28 @@ export const imageWorkerBench: Bench = {
       const context = await browser.newContext({ ...devices['Pixel 7'] });
       const page = await context.newPage();
       await page.goto(new URL(blankPagePath, origin).href);
-      const answer: unknown = await page.evaluate(
-        async ({ path, count }) => {
-          const work: unknown = await import(/* @vite-ignore */ path);
-          const measure: unknown =
-            typeof work === 'object' && work !== null
-              ? Reflect.get(work, 'measureImageWorker')
-              : undefined;
-          if (typeof measure !== 'function') throw new Error(`${path} has no measureImageWorker.`);
-          const result: unknown = await measure(count);
-          return result;
-        },
-        { path: workPath, count: runs },
-      );
-      return figures(readFigures(answer));
+      const callWork = async (name: string): Promise<unknown> =>
+        page.evaluate(
+          async ({ path, exported, count }) => {
+            const work: unknown = await import(/* @vite-ignore */ path);
+            const measure: unknown =
+              typeof work === 'object' && work !== null ? Reflect.get(work, exported) : undefined;
+            if (typeof measure !== 'function') throw new Error(`${path} has no ${exported}.`);
+            const result: unknown = await measure(count);
+            return result;
+          },
+          { path: workPath, exported: name, count: runs },
+        );
+      const found = readFigures(await callWork('measureImageWorker'));
+      // The same jobs with the CPU slowed as on a mid-range phone. The DevTools throttle slows
+      // the renderer's script; how much of the codec's own threads it reaches is Chromium's
+      // matter (here about 1.7×, not 4×), so the figure is a lower bound for a phone.
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', {
+        rate: midRangePhone.throttle?.cpuSlowdown ?? 1,
+      });
+      const phone = readPhonePrepare(await callWork('measurePrepare'));
+      return [...figures(found), ...phoneFigures(phone)];
     } finally {
       await browser.close();
       await server.close();
@@ -114,6 +123,40 @@ function figures(found: ImageWorkerFigures): Figure[] {
     memory('memory, idle', found.memoryIdle),
     memory('memory, during a job', found.memoryDuringJob),
   ];
+}
+
+function phoneFigures({
+  prepare,
+  longestTask,
+}: {
+  prepare: number[];
+  longestTask: number;
+}): Figure[] {
+  const label = `${midRangePhone.label}, CPU ${midRangePhone.throttle?.cpuSlowdown ?? 1}× slower`;
+  return [
+    timeFigure('"prepare", mid-range phone', prepare, label),
+    {
+      label: 'longest task, mid-range phone',
+      value: longestTask,
+      unit: 'ms',
+      note: longestTask === 0 ? 'no task of 50 ms or more' : 'Long Tasks during the jobs',
+    },
+  ];
+}
+
+function readPhonePrepare(value: unknown): { prepare: number[]; longestTask: number } {
+  const prepare: unknown =
+    typeof value === 'object' && value !== null ? Reflect.get(value, 'prepare') : undefined;
+  const longestTask: unknown =
+    typeof value === 'object' && value !== null ? Reflect.get(value, 'longestTask') : undefined;
+  if (
+    !Array.isArray(prepare) ||
+    !prepare.every((item): item is number => typeof item === 'number')
+  ) {
+    throw new Error('The page answered no prepare times.');
+  }
+  if (typeof longestTask !== 'number') throw new Error('The page answered no longest task.');
+  return { prepare, longestTask };
 }
 
 /** The page's answer, checked rather than trusted. */

@@ -1,4 +1,5 @@
 import { encodeCanvas, photoLikeCanvas, spliceJpegExif } from '@/media/picture.fixture';
+import type { ImageJobResult } from '@/platform/imageWorker';
 import { createBrowserImageWorker } from '@/platform/imageWorker.browser';
 
 export interface ImageWorkerFigures {
@@ -41,35 +42,10 @@ interface MemoryBreakdown {
  * `runs` times after one unmeasured run, and the editor's jobs on the result.
  */
 export async function measureImageWorker(runs: number): Promise<ImageWorkerFigures> {
-  const photo = spliceJpegExif(
-    await encodeCanvas(photoLikeCanvas(4000, 3000), 'image/jpeg', 0.92),
-    {
-      orientation: 6,
-      gps: true,
-    },
-  );
+  const photo = await testPhoto();
   const worker = createBrowserImageWorker();
-  const timed = async <T>(work: () => Promise<T>, times: number[], measured: boolean) => {
-    const start = performance.now();
-    const value = await work();
-    if (measured) times.push(performance.now() - start);
-    return value;
-  };
-
-  const prepare: number[] = [];
+  const { prepare, longestTask, result } = await measurePrepare(runs);
   const bareCodec: number[] = [];
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
-  });
-  let result = await worker.run({ bytes: photo, operation: 'prepare' });
-  observer.observe({ type: 'longtask', buffered: false });
-  for (let run = 0; run < runs; run += 1) {
-    result = await timed(() => worker.run({ bytes: photo, operation: 'prepare' }), prepare, true);
-  }
-  // Long tasks are reported after they end; let the last one arrive.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
   for (let run = -1; run < runs; run += 1) {
     await timed(() => bareDecodeAndEncode(photo), bareCodec, run >= 0);
   }
@@ -106,13 +82,56 @@ export async function measureImageWorker(runs: number): Promise<ImageWorkerFigur
     bareCodec,
     redact,
     confirmPair,
-    longestTask: Math.max(0, ...longTasks),
+    longestTask,
     resultBytes: result.bytes.length,
     resultWidth: result.width,
     resultHeight: result.height,
     memoryIdle,
     memoryDuringJob,
   };
+}
+
+let photoMade: Promise<Uint8Array> | null = null;
+
+/** The photo of every measurement, made once per page. */
+function testPhoto(): Promise<Uint8Array> {
+  photoMade ??= encodeCanvas(photoLikeCanvas(4000, 3000), 'image/jpeg', 0.92).then((jpeg) =>
+    spliceJpegExif(jpeg, { orientation: 6, gps: true }),
+  );
+  return photoMade;
+}
+
+async function timed<T>(work: () => Promise<T>, times: number[], measured: boolean): Promise<T> {
+  const start = performance.now();
+  const value = await work();
+  if (measured) times.push(performance.now() - start);
+  return value;
+}
+
+/**
+ * `runs` "prepare" jobs of the photo after one unmeasured one, with the longest main-thread
+ * task meanwhile (0 when none reached the 50 ms of a Long Task). Also run by the bench on its
+ * own under a slowed CPU.
+ */
+export async function measurePrepare(
+  runs: number,
+): Promise<{ prepare: number[]; longestTask: number; result: ImageJobResult }> {
+  const photo = await testPhoto();
+  const worker = createBrowserImageWorker();
+  const prepare: number[] = [];
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  let result = await worker.run({ bytes: photo, operation: 'prepare' });
+  observer.observe({ type: 'longtask', buffered: false });
+  for (let run = 0; run < runs; run += 1) {
+    result = await timed(() => worker.run({ bytes: photo, operation: 'prepare' }), prepare, true);
+  }
+  // Long tasks are reported after they end; let the last one arrive.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { prepare, longestTask: Math.max(0, ...longTasks), result };
 }
 
 /** The codec's own share: decode, one scaled draw, one encode, with nothing around them. */
