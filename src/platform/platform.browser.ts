@@ -1,4 +1,6 @@
 import { createBrowserBackButton } from './backButton.browser';
+import { createBrowserCameraScanners } from './cameraScanner.browser';
+import { createBrowserClipboard } from './clipboard.browser';
 import { createBrowserDeviceSettings } from './device.browser';
 import { createBrowserDisplayFeatures } from './displayFeatures.browser';
 import { createBrowserFiles } from './files.browser';
@@ -45,6 +47,8 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    clipboard: createBrowserClipboard(),
+    cameraScanners: createBrowserCameraScanners(),
   };
   const port = findHostPort(window);
   if (port === null) {

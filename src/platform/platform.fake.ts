@@ -1,4 +1,6 @@
 import { createFakeBackButton } from './backButton.fake';
+import { FakeCameraScanners } from './cameraScanner.fake';
+import { RecordingClipboard } from './clipboard.fake';
 import { FakeDisplayFeatures } from './displayFeatures.fake';
 import { FakeWindowMetrics } from './windowMetrics.fake';
 import type { DeviceSettings, DeviceSettingsSnapshot } from './device';
@@ -561,6 +563,8 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly webViews: FakeWebViews;
+  readonly clipboard: RecordingClipboard;
+  readonly cameraScanners: FakeCameraScanners;
 }
 
 /**
@@ -583,6 +587,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
     webViews: new FakeWebViews(),
+    clipboard: new RecordingClipboard(),
+    cameraScanners: new FakeCameraScanners(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

@@ -1,4 +1,6 @@
 import type { BackButton } from './backButton';
+import type { CameraScanners } from './cameraScanner';
+import type { Clipboard } from './clipboard';
 import type { AppSupportFiles } from './files';
 import type { HostBridge } from './hostBridge';
 import type { AppLifecycle } from './lifecycle';
@@ -27,4 +29,8 @@ export interface Platform {
   readonly displayFeatures: DisplayFeatures;
   /** Embedded web pages of other origins (the human-verification challenge). */
   readonly webViews: WebViews;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
+  /** QR scanning with the camera. */
+  readonly cameraScanners: CameraScanners;
 }
