@@ -14,7 +14,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-import { useNavigator, useRouteIsCurrent } from '@/ui/navigation';
+import { useCloseRoute, useRouteIsCurrent } from '@/ui/navigation';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
@@ -39,7 +39,7 @@ function hasIncomingRequest(app: AppState): boolean {
 export function RelationshipCodeScreen({ app }: { readonly app: AppState }) {
   useAppState(app);
   useTranslation();
-  const navigator = useNavigator();
+  const close = useCloseRoute();
   const snackBars = useSnackBarHost();
   const media = useMediaData();
   const isTop = useRouteIsCurrent();
@@ -115,13 +115,13 @@ export function RelationshipCodeScreen({ app }: { readonly app: AppState }) {
           <Button
             variant="outlined"
             startIcon={incoming ? <MarkEmailUnreadRounded /> : <PeopleAltRounded />}
-            onClick={() => navigator.pop()}
+            onClick={() => close()}
           >
             {translate(incoming ? '有新的绑定请求' : '查看绑定请求')}
           </Button>
           {loading ? (
             <Box sx={{ py: 6 }}>
-              <CircularProgress aria-label={translate('正在加载')} />
+              <CircularProgress aria-label={translate('正在载入关系码')} />
             </Box>
           ) : error !== null ? (
             <Button variant="text" color="error" onClick={() => void page.load()}>

@@ -46,6 +46,7 @@ export function RelationshipQrCode({ code }: { readonly code: string }) {
         <Box sx={{ width: 1, height: 1, bgcolor: '#ffffff' }} />
       ) : (
         <svg
+          xmlns="http://www.w3.org/2000/svg"
           role="img"
           aria-label={translate('关系绑定二维码')}
           width={qrCodeSize}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionLinkOf, parseConnectionLink } from './connectionLink';
+import { connectionLinkOf, parseConnectionCodeInput, parseConnectionLink } from './connectionLink';
 import { tryParseUri } from './tryParseUri';
 
 const code = 'Ab_-0123456789abcdefghijklmnopqrstuvwxyzABC';
@@ -30,5 +30,21 @@ describe('parseConnectionLink', () => {
     { text: code, expected: null, why: 'a bare code' },
   ])('$why', ({ text, expected }) => {
     expect(parseConnectionLink(tryParseUri(text))).toBe(expected);
+  });
+});
+
+describe('parseConnectionCodeInput', () => {
+  it.each([
+    { text: code, expected: code, why: 'a bare code' },
+    { text: `  ${code}\n`, expected: code, why: 'spaces and a line break around it' },
+    { text: `\t${connectionLinkOf(code)} \r\n`, expected: code, why: 'a pasted link' },
+    { text: `${connectionLinkOf(code)}?from=share`, expected: null, why: 'a link with a query' },
+    { text: `${connectionLinkOf(code)}/`, expected: null, why: 'a link with a trailing "/"' },
+    { text: `velmora://invite/${code}`, expected: null, why: 'an invitation link' },
+    { text: `${code.slice(0, 20)} ${code.slice(20)}`, expected: null, why: 'a space inside' },
+    { text: code.slice(1), expected: null, why: '42 characters' },
+    { text: '', expected: null, why: 'nothing' },
+  ])('$why', ({ text, expected }) => {
+    expect(parseConnectionCodeInput(text)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { Uri } from './tryParseUri';
+import { tryParseUri, type Uri } from './tryParseUri';
 
 /** A relationship code: 43 characters of letters, digits, "-" and "_" (case-sensitive). */
 export const relationshipCodePattern = /^[A-Za-z0-9_-]{43}$/;
@@ -22,4 +22,16 @@ export function parseConnectionLink(uri: Uri | null): string | null {
   return code !== undefined && rest.length === 0 && relationshipCodePattern.test(code)
     ? code
     : null;
+}
+
+/**
+ * The relationship code in what the user typed or pasted: the text trimmed, then either a bare
+ * code or a whole connection link. Anything else (an invitation link, a link with a query or a
+ * trailing "/", other text) gives none. A bare registration invitation code looks like a
+ * relationship code and passes; the page's note says that it cannot be used.
+ */
+export function parseConnectionCodeInput(text: string): string | null {
+  const trimmed = text.trim();
+  if (relationshipCodePattern.test(trimmed)) return trimmed;
+  return parseConnectionLink(tryParseUri(trimmed));
 }
