@@ -3,10 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { pageRoute } from '@/app/pageRoute';
-import { signedInApp } from '@/decisions/signedInApp.fixture';
 import type { FakeCameraScanner } from '@/platform/cameraScanner.fake';
 import type { LifecycleState } from '@/platform/lifecycle';
-import type { FakePlatform } from '@/platform/platform.fake';
+import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
 import { NavigationMotionContext, Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { connectionLinkOf } from './connectionLink';
 import { ScanCodeScreen } from './ScanCodeScreen';
@@ -16,8 +15,7 @@ const refused = '这不是关系绑定码。';
 
 /** The scan page pushed over a first page, its camera started; `closed` is the push's result. */
 async function openScanPage(prepare?: (platform: FakePlatform) => void) {
-  const app = signedInApp();
-  const platform = app.platform as FakePlatform;
+  const platform = createFakePlatform();
   prepare?.(platform);
   const navigator = createRef<NavigatorHandle>();
   render(
@@ -28,7 +26,7 @@ async function openScanPage(prepare?: (platform: FakePlatform) => void) {
   await waitFor(() => expect(navigator.current).not.toBeNull());
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = navigator.current?.push(pageRoute(() => <ScanCodeScreen app={app} />)) ?? closed;
+    closed = navigator.current?.push(pageRoute(() => <ScanCodeScreen platform={platform} />)) ?? closed;
   });
   await screen.findByRole('heading', { name: '扫一扫' });
   await waitFor(() => expect(platform.cameraScanners.last.status.initialized).toBe(true));

@@ -8,7 +8,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
@@ -18,6 +17,7 @@ import {
   type CameraScanner,
   type ScannedBarcode,
 } from '@/platform/cameraScanner';
+import type { Platform } from '@/platform/platform';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
@@ -38,7 +38,12 @@ const noScanner = (): (() => void) => () => {};
  * link form is taken: a QR code holding a bare code, or anything else, is refused with one snack
  * bar per value in a row. The camera runs only while the app is in the foreground.
  */
-export function ScanCodeScreen({ app }: { readonly app: AppState }) {
+export interface ScanCodeScreenProps {
+  /** The app's platform: the camera and the app's lifecycle. */
+  readonly platform: Pick<Platform, 'cameraScanners' | 'lifecycle'>;
+}
+
+export function ScanCodeScreen({ platform }: ScanCodeScreenProps) {
   useTranslation();
   const closeWith = useCloseRoute();
   const snackBars = useSnackBarHost();
@@ -83,9 +88,9 @@ export function ScanCodeScreen({ app }: { readonly app: AppState }) {
 
   useEffect(() => {
     mounted.current = true;
-    const { lifecycle } = app.platform;
+    const { lifecycle } = platform;
     const inForeground = () => lifecycle.state === null || lifecycle.state === 'resumed';
-    const camera = app.platform.cameraScanners.create({
+    const camera = platform.cameraScanners.create({
       onDetect: (capture) => void handleRef.current(camera, capture),
     });
     setScanner(camera);
@@ -116,7 +121,7 @@ export function ScanCodeScreen({ app }: { readonly app: AppState }) {
       unsubscribe();
       camera.dispose();
     };
-  }, [app]);
+  }, [platform]);
 
   useLayoutEffect(() => {
     const container = preview.current;
