@@ -3,6 +3,7 @@ import type { Bench } from './bench';
 import { coldStart } from './coldStart';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
+import { qrDecoderBench } from './qrDecoder';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
 export const benches: readonly Bench[] = [
@@ -10,4 +11,5 @@ export const benches: readonly Bench[] = [
   initialDownload,
   applyStateBench,
   privateCacheBench,
+  qrDecoderBench,
 ];

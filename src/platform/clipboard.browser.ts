@@ -45,6 +45,7 @@ function copyFromTextArea(doc: Document, text: string): boolean {
   const focused = doc.activeElement;
   doc.body.append(area);
   try {
+    area.focus({ preventScroll: true });
     area.select();
     area.setSelectionRange(0, text.length);
     return doc.execCommand('copy');
