@@ -1,12 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { timeFigure, type Bench, type Figure } from './bench';
+import { runInBrowser } from './browserWork';
 import { initialFiles } from './initialDownload';
 import type { QrDecoderTimes } from './qrDecoderWork';
 
 const workPath = '/bench/qrDecoderWork.ts';
-const blankPagePath = '/qr-decoder-bench';
 /** The modules of the QR decoder and encoder, as the build's source maps name them. */
 const scannerSources = /node_modules\/(?:barcode-detector|zxing-wasm|qrcode)\//;
 
@@ -19,46 +18,19 @@ export const qrDecoderBench: Bench = {
   name: 'qr-decoder',
   title: ({ runs }) => `QR decoder, 1280 × 720 frames (median of ${rounds(runs)}, Chromium)`,
   async run({ browser, runs, distDir }) {
-    const server = await createServer({
-      logLevel: 'warn',
-      appType: 'custom',
-      server: { host: 'localhost', port: 0, hmr: false, ws: false },
-    });
-    server.middlewares.use(blankPagePath, (_request, response) => {
-      response.setHeader('Content-Type', 'text/html; charset=utf-8');
-      response.end('<!doctype html><title>QR decoder bench</title>');
-    });
-    await server.listen();
-    const origin = server.resolvedUrls?.local[0];
-    const context = await browser.newContext();
-    try {
-      if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
-      const page = await context.newPage();
-      await page.goto(new URL(blankPagePath, origin).href);
-      const times = (await page.evaluate(
-        async ({ path, count }) => {
-          const work: unknown = await import(/* @vite-ignore */ path);
-          const measure: unknown =
-            typeof work === 'object' && work !== null
-              ? Reflect.get(work, 'measureQrDecoder')
-              : null;
-          if (typeof measure !== 'function') throw new Error(`${path} has no measureQrDecoder.`);
-          const result: unknown = await measure(count);
-          return result;
-        },
-        { path: workPath, count: rounds(runs) },
-      )) as QrDecoderTimes;
-      const note = times.detector === 'native' ? "the browser's own detector" : 'ZXing WebAssembly';
-      return [
-        { label: 'load', value: times.loadMs, unit: 'ms', note },
-        timeFigure('frame with a QR code', times.withCode, note),
-        timeFigure('frame without one', times.withoutCode, note),
-        initialScannerBytes(distDir),
-      ] satisfies Figure[];
-    } finally {
-      await context.close();
-      await server.close();
-    }
+    const times = (await runInBrowser(
+      browser,
+      workPath,
+      'measureQrDecoder',
+      rounds(runs),
+    )) as QrDecoderTimes;
+    const note = times.detector === 'native' ? "the browser's own detector" : 'ZXing WebAssembly';
+    return [
+      { label: 'load', value: times.loadMs, unit: 'ms', note },
+      timeFigure('frame with a QR code', times.withCode, note),
+      timeFigure('frame without one', times.withoutCode, note),
+      initialScannerBytes(distDir),
+    ];
   },
 };
 

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { launchWithFakeCamera } from './support/fakeCamera';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/service';
 import { e2eServiceUrl } from './support/stack';
@@ -17,15 +17,6 @@ async function relationshipCodeOf(request: APIRequestContext, email: string): Pr
   expect(response.ok()).toBe(true);
   const { code } = (await response.json()) as { code: string };
   return code;
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => violation.id),
-  ).toEqual([]);
 }
 
 test('the camera reads a person’s QR code and the request page takes the code', async ({

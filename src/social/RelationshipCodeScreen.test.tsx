@@ -1,12 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { pageRoute } from '@/app/pageRoute';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { signedInApp } from '@/decisions/signedInApp.fixture';
 import type { FakePlatform } from '@/platform/platform.fake';
-import { NavigationMotionContext, Navigator, type NavigatorHandle } from '@/ui/navigation';
+import { pushPageOverHome } from '@/ui/navigation/navigator.fixture';
 import { RelationshipCodeScreen } from './RelationshipCodeScreen';
 import { connectionJson } from './social.fixture';
 
@@ -23,18 +21,9 @@ async function openCodePage(connections: JsonObject[] = []) {
     return { connections, inviteCode: path === '/connections/invite' ? rotated : code };
   };
   const platform = app.platform as FakePlatform;
-  const navigator = createRef<NavigatorHandle>();
-  render(
-    <NavigationMotionContext value={0}>
-      <Navigator backButton={platform.backButton} navigatorKey={navigator} home={<h1>home</h1>} />
-    </NavigationMotionContext>,
-  );
-  await waitFor(() => expect(navigator.current).not.toBeNull());
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed =
-      navigator.current?.push(pageRoute(() => <RelationshipCodeScreen app={app} />)) ?? closed;
-  });
+  const { closed } = await pushPageOverHome(platform.backButton, () => (
+    <RelationshipCodeScreen app={app} />
+  ));
   await screen.findByRole('img', { name: '关系绑定二维码' });
   return { app, platform, paths, closed, user: userEvent.setup() };
 }

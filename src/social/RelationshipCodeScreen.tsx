@@ -12,6 +12,7 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { clearOfSystemPadding } from '@/ui/layout/AdaptivePageLayout';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useCloseRoute, useRouteIsCurrent } from '@/ui/navigation';
@@ -80,70 +81,63 @@ export function RelationshipCodeScreen({ app }: { readonly app: AppState }) {
         />
       }
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          pl: `${media.padding.left}px`,
-          pr: `${media.padding.right}px`,
-          pb: `${media.padding.bottom}px`,
-        }}
-      >
-        <Box
-          sx={{
-            maxWidth: 460,
-            mx: 'auto',
-            px: 3,
-            py: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            gap: 2,
-          }}
-        >
-          <TranslatableText
-            text="给对方扫一扫"
-            component="h2"
-            sx={{ m: 0, fontSize: 24, fontWeight: 800 }}
-          />
-          <TranslatableText
-            text="关系码 15 分钟内有效，每次使用后更新。"
-            sx={{ color: 'text.secondary' }}
-          />
-          <Button
-            variant="outlined"
-            startIcon={incoming ? <MarkEmailUnreadRounded /> : <PeopleAltRounded />}
-            onClick={() => close()}
+      <Box sx={clearOfSystemPadding(media)}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            sx={{
+              maxWidth: 460,
+              mx: 'auto',
+              px: 3,
+              py: 3,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              gap: 2,
+            }}
           >
-            {translate(incoming ? '有新的绑定请求' : '查看绑定请求')}
-          </Button>
-          {loading ? (
-            <Box sx={{ py: 6 }}>
-              <CircularProgress aria-label={translate('正在载入关系码')} />
-            </Box>
-          ) : error !== null ? (
-            <Button variant="text" color="error" onClick={() => void page.load()}>
-              {translate(error)}
+            <TranslatableText
+              text="给对方扫一扫"
+              component="h2"
+              sx={{ m: 0, fontSize: 24, fontWeight: 800 }}
+            />
+            <TranslatableText
+              text="关系码 15 分钟内有效，每次使用后更新。"
+              sx={{ color: 'text.secondary' }}
+            />
+            <Button
+              variant="outlined"
+              startIcon={incoming ? <MarkEmailUnreadRounded /> : <PeopleAltRounded />}
+              onClick={() => close()}
+            >
+              {translate(incoming ? '有新的绑定请求' : '查看绑定请求')}
             </Button>
-          ) : code !== null ? (
-            <>
-              <Box sx={{ mt: 1, borderRadius: 3, overflow: 'hidden', lineHeight: 0 }}>
-                <RelationshipQrCode code={code} />
+            {loading ? (
+              <Box sx={{ py: 6 }}>
+                <CircularProgress aria-label={translate('正在载入关系码')} />
               </Box>
-              <Button
-                variant="contained"
-                startIcon={<ContentCopyRounded />}
-                onClick={() => void copyRelationshipCode(code)}
-              >
-                {translate('复制关系码')}
+            ) : error !== null ? (
+              <Button variant="text" color="error" onClick={() => void page.load()}>
+                {translate(error)}
               </Button>
-              <Button variant="text" onClick={() => void page.load({ rotate: true })}>
-                {translate('更新关系码')}
-              </Button>
-            </>
-          ) : null}
+            ) : code !== null ? (
+              <>
+                <Box sx={{ mt: 1, borderRadius: 3, overflow: 'hidden', lineHeight: 0 }}>
+                  <RelationshipQrCode code={code} />
+                </Box>
+                <Button
+                  variant="contained"
+                  startIcon={<ContentCopyRounded />}
+                  onClick={() => void copyRelationshipCode(code)}
+                >
+                  {translate('复制关系码')}
+                </Button>
+                <Button variant="text" onClick={() => void page.load({ rotate: true })}>
+                  {translate('更新关系码')}
+                </Button>
+              </>
+            ) : null}
+          </Box>
         </Box>
       </Box>
     </PageScaffold>

@@ -1,12 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { pageRoute } from '@/app/pageRoute';
 import type { FakeCameraScanner } from '@/platform/cameraScanner.fake';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
-import { NavigationMotionContext, Navigator, type NavigatorHandle } from '@/ui/navigation';
+import { pushPageOverHome } from '@/ui/navigation/navigator.fixture';
 import { connectionLinkOf } from './connectionLink';
 import { ScanCodeScreen } from './ScanCodeScreen';
 
@@ -17,17 +15,9 @@ const refused = '这不是关系绑定码。';
 async function openScanPage(prepare?: (platform: FakePlatform) => void) {
   const platform = createFakePlatform();
   prepare?.(platform);
-  const navigator = createRef<NavigatorHandle>();
-  render(
-    <NavigationMotionContext value={0}>
-      <Navigator backButton={platform.backButton} navigatorKey={navigator} home={<h1>home</h1>} />
-    </NavigationMotionContext>,
-  );
-  await waitFor(() => expect(navigator.current).not.toBeNull());
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = navigator.current?.push(pageRoute(() => <ScanCodeScreen platform={platform} />)) ?? closed;
-  });
+  const { closed } = await pushPageOverHome(platform.backButton, () => (
+    <ScanCodeScreen platform={platform} />
+  ));
   await screen.findByRole('heading', { name: '扫一扫' });
   await waitFor(() => expect(platform.cameraScanners.last.status.initialized).toBe(true));
   return { platform, scanner: platform.cameraScanners.last, closed };

@@ -20,6 +20,7 @@ import {
 import type { Platform } from '@/platform/platform';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { clearOfSystemPadding } from '@/ui/layout/AdaptivePageLayout';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useCloseRoute } from '@/ui/navigation';
@@ -133,16 +134,7 @@ export function ScanCodeScreen({ platform }: ScanCodeScreenProps) {
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text="扫一扫" variant="inherit" />} />}
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pl: `${media.padding.left}px`,
-          pr: `${media.padding.right}px`,
-        }}
-      >
+      <Box sx={clearOfSystemPadding(media)}>
         <TranslatableText
           text="扫描对方的关系码，发出绑定请求。"
           sx={{ px: 3, py: 2, color: 'text.secondary', textAlign: 'center' }}
@@ -163,7 +155,6 @@ export function ScanCodeScreen({ platform }: ScanCodeScreenProps) {
               justifyContent: 'center',
               gap: 2,
               px: 3,
-              pb: `${media.padding.bottom}px`,
               textAlign: 'center',
             }}
           >

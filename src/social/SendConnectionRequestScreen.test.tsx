@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { pageRoute } from '@/app/pageRoute';
 import { ApiError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { signedInApp } from '@/decisions/signedInApp.fixture';
 import type { FakePlatform } from '@/platform/platform.fake';
-import { NavigationMotionContext, Navigator, type NavigatorHandle } from '@/ui/navigation';
+import { pushPageOverHome } from '@/ui/navigation/navigator.fixture';
 import { connectionLinkOf } from './connectionLink';
 import { SendConnectionRequestScreen } from './SendConnectionRequestScreen';
 
@@ -36,22 +34,9 @@ async function openRequestPage(
     return answer ?? {};
   };
   const platform = app.platform as FakePlatform;
-  const navigator = createRef<NavigatorHandle>();
-  render(
-    <NavigationMotionContext value={0}>
-      <Navigator backButton={platform.backButton} navigatorKey={navigator} home={<h1>home</h1>} />
-    </NavigationMotionContext>,
-  );
-  await waitFor(() => expect(navigator.current).not.toBeNull());
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed =
-      navigator.current?.push(
-        pageRoute(() => (
-          <SendConnectionRequestScreen app={app} initialCode={options.initialCode} />
-        )),
-      ) ?? closed;
-  });
+  const { closed } = await pushPageOverHome(platform.backButton, () => (
+    <SendConnectionRequestScreen app={app} initialCode={options.initialCode} />
+  ));
   await screen.findByRole('heading', { name: '发起绑定' });
   let isClosed = false;
   void closed.then(() => (isClosed = true));
