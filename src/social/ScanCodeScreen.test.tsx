@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import type { CameraScannerErrorKind } from '@/platform/cameraScanner';
 import type { FakeCameraScanner } from '@/platform/cameraScanner.fake';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
@@ -22,6 +23,18 @@ async function openScanPage(prepare?: (platform: FakePlatform) => void) {
   await waitFor(() => expect(platform.cameraScanners.last.status.initialized).toBe(true));
   return { platform, scanner: platform.cameraScanners.last, closed };
 }
+
+/** Makes the first start of the page's camera fail with `kind`. */
+const firstStartFails =
+  (kind: CameraScannerErrorKind) =>
+  (platform: FakePlatform): void => {
+    const create = platform.cameraScanners.create.bind(platform.cameraScanners);
+    platform.cameraScanners.create = (options) => {
+      const made = create(options);
+      made.failNextStart(kind);
+      return made;
+    };
+  };
 
 const emit = (scanner: FakeCameraScanner, ...values: (string | null)[]) =>
   act(() => scanner.emit(...values));
@@ -85,14 +98,7 @@ describe('ScanCodeScreen', () => {
   );
 
   it('shows the error view for a refused camera and never retries it; "返回" closes with nothing', async () => {
-    const { platform, scanner, closed } = await openScanPage((fakes) => {
-      const create = fakes.cameraScanners.create.bind(fakes.cameraScanners);
-      fakes.cameraScanners.create = (options) => {
-        const made = create(options);
-        made.failNextStart('refused');
-        return made;
-      };
-    });
+    const { platform, scanner, closed } = await openScanPage(firstStartFails('refused'));
     expect(await screen.findByText('相机未开启，也可以输入关系码。')).toBeInTheDocument();
     act(() => platform.lifecycle.set('hidden'));
     act(() => platform.lifecycle.set('resumed'));
@@ -105,14 +111,7 @@ describe('ScanCodeScreen', () => {
   });
 
   it('tries an unavailable camera again on resume', async () => {
-    const { platform, scanner } = await openScanPage((fakes) => {
-      const create = fakes.cameraScanners.create.bind(fakes.cameraScanners);
-      fakes.cameraScanners.create = (options) => {
-        const made = create(options);
-        made.failNextStart('unavailable');
-        return made;
-      };
-    });
+    const { platform, scanner } = await openScanPage(firstStartFails('unavailable'));
     expect(await screen.findByText('相机未开启，也可以输入关系码。')).toBeInTheDocument();
     act(() => platform.lifecycle.set('hidden'));
     act(() => platform.lifecycle.set('resumed'));
