@@ -96,14 +96,19 @@ class BrowserCameraScanner implements CameraScanner {
   start(): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('the scanner was disposed'));
     if (this.stream !== null) return Promise.resolve();
-    this.starting ??= this.turnOn().finally(() => {
-      this.starting = null;
-    });
+    if (this.starting === null) {
+      const starting = this.turnOn().finally(() => {
+        if (this.starting === starting) this.starting = null;
+      });
+      this.starting = starting;
+    }
     return this.starting;
   }
 
   stop(): Promise<void> {
     this.run += 1;
+    // A start under way gives up (its run has moved); the next start begins afresh.
+    this.starting = null;
     clearTimeout(this.timer);
     const stream = this.stream;
     this.stream = null;

@@ -16,10 +16,10 @@ const code = 'Ab_-0123456789abcdefghijklmnopqrstuvwxyzABC';
 
 let root: Root | null = null;
 let scanner: CameraScanner | null = null;
-let redraw: ReturnType<typeof setInterval> | undefined;
+const redraws: ReturnType<typeof setInterval>[] = [];
 
 afterEach(() => {
-  clearInterval(redraw);
+  for (const redraw of redraws.splice(0)) clearInterval(redraw);
   scanner?.dispose();
   scanner = null;
   act(() => root?.unmount());
@@ -62,7 +62,17 @@ async function cameraFilming(svg: SVGSVGElement): Promise<MediaStream> {
     context.drawImage(image, 516, 236, 248, 248);
   };
   draw();
-  redraw = setInterval(draw, 100);
+  redraws.push(setInterval(draw, 100));
+  return canvas.captureStream(10);
+}
+
+/** A camera filming an empty grey table. */
+function emptyCamera(): MediaStream {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  const draw = () => context?.fillRect(0, 0, canvas.width, canvas.height);
+  draw();
+  redraws.push(setInterval(draw, 100));
   return canvas.captureStream(10);
 }
 
@@ -110,9 +120,28 @@ describe('the relationship QR code and the camera scanner', () => {
     expect(camera.status).toMatchObject({ initialized: true, running: false, error: { kind } });
   });
 
+  it('starts afresh when started again while a stopped start still waits for the camera', async () => {
+    const streams: MediaStream[] = [];
+    const opens: (() => void)[] = [];
+    const camera = scannerOver(
+      () =>
+        new Promise((resolve) => {
+          const stream = emptyCamera();
+          streams.push(stream);
+          opens.push(() => resolve(stream));
+        }),
+    );
+    const first = camera.start();
+    await camera.stop();
+    const second = camera.start();
+    for (const open of opens) open();
+    await Promise.all([first, second]);
+    expect(camera.status.running).toBe(true);
+    expect(streams.map((stream) => stream.getTracks()[0]?.readyState)).toEqual(['ended', 'live']);
+  });
+
   it('ends the tracks of a camera that opens after a stop', async () => {
-    const canvas = document.createElement('canvas');
-    const stream = canvas.captureStream(1);
+    const stream = emptyCamera();
     let open: (stream: MediaStream) => void = () => {};
     const camera = scannerOver(() => new Promise((resolve) => (open = resolve)));
     const starting = camera.start();
