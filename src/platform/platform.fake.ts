@@ -22,6 +22,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
+import { FakePageChrome } from './pageChrome.fake';
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -563,6 +564,7 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly webViews: FakeWebViews;
+  readonly pageChrome: FakePageChrome;
   readonly clipboard: RecordingClipboard;
   readonly cameraScanners: FakeCameraScanners;
 }
@@ -587,6 +589,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
     webViews: new FakeWebViews(),
+    pageChrome: new FakePageChrome(),
     clipboard: new RecordingClipboard(),
     cameraScanners: new FakeCameraScanners(),
   };
