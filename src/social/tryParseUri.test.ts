@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { tryParseUri, type Uri } from './tryParseUri';
 
@@ -103,5 +104,41 @@ describe('tryParseUri', () => {
     { text: 'velmora://connection/x#a#b', why: 'a second "#"' },
   ])('refuses $why', ({ text }) => {
     expect(tryParseUri(text)).toBeNull();
+  });
+
+  it('takes any text without throwing, and a reference it takes keeps its parts as written', () => {
+    const piece = fc.constantFrom(
+      'velmora:',
+      '//',
+      'Connection',
+      '/',
+      '%41',
+      '%',
+      '?',
+      '#',
+      '@',
+      ':',
+      '[',
+      ']',
+      '关',
+      ' ',
+      'a',
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: 'binary' }),
+          fc.array(piece).map((parts) => parts.join('')),
+        ),
+        (text) => {
+          const uri = tryParseUri(text);
+          if (uri === null) return;
+          expect(text.endsWith(uri.fragment === null ? '' : `#${uri.fragment}`)).toBe(true);
+          expect(text).toContain(uri.path);
+          expect(uri.host).toBe(uri.host.toLowerCase());
+        },
+      ),
+      { seed: 2512, numRuns: 5_000 },
+    );
   });
 });
