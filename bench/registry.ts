@@ -4,6 +4,7 @@ import { coldStart } from './coldStart';
 import { imageWorkerBench } from './imageWorker';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
+import { qrDecoderBench } from './qrDecoder';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
 export const benches: readonly Bench[] = [
@@ -12,4 +13,5 @@ export const benches: readonly Bench[] = [
   applyStateBench,
   privateCacheBench,
   imageWorkerBench,
+  qrDecoderBench,
 ];

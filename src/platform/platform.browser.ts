@@ -1,4 +1,6 @@
 import { createBrowserBackButton } from './backButton.browser';
+import { createBrowserCameraScanners } from './cameraScanner.browser';
+import { createBrowserClipboard } from './clipboard.browser';
 import { createBrowserDeviceSettings } from './device.browser';
 import { createBrowserDisplayFeatures } from './displayFeatures.browser';
 import { createBrowserFiles } from './files.browser';
@@ -51,6 +53,8 @@ export function createBrowserPlatform(): Platform {
     imagePicker: createBrowserImagePicker(),
     imageWorker: createBrowserImageWorker(),
     pageChrome: createBrowserPageChrome(),
+    clipboard: createBrowserClipboard(),
+    cameraScanners: createBrowserCameraScanners(),
   };
   const port = findHostPort(window);
   if (port === null) {

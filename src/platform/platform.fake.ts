@@ -1,4 +1,6 @@
 import { createFakeBackButton } from './backButton.fake';
+import { FakeCameraScanners } from './cameraScanner.fake';
+import { RecordingClipboard } from './clipboard.fake';
 import { FakeDisplayFeatures } from './displayFeatures.fake';
 import { FakeWindowMetrics } from './windowMetrics.fake';
 import type { DeviceSettings, DeviceSettingsSnapshot } from './device';
@@ -567,6 +569,8 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly imageWorker: FakeImageWorker;
   readonly pageChrome: FakePageChrome;
+  readonly clipboard: RecordingClipboard;
+  readonly cameraScanners: FakeCameraScanners;
 }
 
 /**
@@ -593,6 +597,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     imagePicker: new FakeImagePicker(lifecycle),
     imageWorker: new FakeImageWorker(),
     pageChrome: new FakePageChrome(),
+    clipboard: new RecordingClipboard(),
+    cameraScanners: new FakeCameraScanners(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

@@ -1,4 +1,6 @@
 import type { BackButton } from './backButton';
+import type { CameraScanners } from './cameraScanner';
+import type { Clipboard } from './clipboard';
 import type { AppSupportFiles } from './files';
 import type { HostBridge } from './hostBridge';
 import type { ImagePicker } from './imagePicker';
@@ -36,4 +38,8 @@ export interface Platform {
   readonly imageWorker: ImageWorker;
   /** The page's language and the colour of the bars around it. */
   readonly pageChrome: PageChrome;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
+  /** QR scanning with the camera. */
+  readonly cameraScanners: CameraScanners;
 }
