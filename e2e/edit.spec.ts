@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
@@ -23,19 +23,21 @@ async function authored(request: APIRequestContext, email: string, title: string
   return id;
 }
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => violation.id),
-  ).toEqual([]);
+/** A photo as the gallery holds one, drawn by the fixture page. */
+async function galleryPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const draw: unknown = Reflect.get(window, 'drawTestPhoto');
+    if (typeof draw !== 'function') throw new Error('the fixture page has no drawTestPhoto');
+    const result: unknown = await draw(1600, 1200);
+    return String(result);
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 test.describe('the owner of a decision', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('edits it until the edit waits for review, and finds one that others voted on locked', async ({
+  test('edits it with a new photo until the edit waits for review, and finds one that others voted on locked', async ({
     page,
     request,
     pageErrors,
@@ -47,8 +49,6 @@ test.describe('the owner of a decision', () => {
     await post(request, `/__test/decisions/${voted}/vote`, {
       email: uniqueEmail(testInfo, 'voter'),
     });
-    // Every edit of this account waits for review, as an edit with a new photo does.
-    await post(request, '/__test/moderation', { email, hold: true });
 
     // The stand-in of the owner menu: the user's own decisions.
     await page.goto('/e2e/fixtures/edit.html');
@@ -67,6 +67,24 @@ test.describe('the owner of a decision', () => {
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('和朋友出游');
+
+    // A new photo goes through the privacy editor and makes the edit wait for review.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'IMG_0002.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await galleryPhoto(page),
+    });
+    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await expect(page.getByRole('img', { name: '新图片' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
+    await expect(question).toHaveValue('周末去哪里玩');
 
     await page.getByRole('button', { name: '保存修改' }).click();
     await expect(page.getByTestId('edit-result')).toHaveText('结果：pending');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { resetSession } from '@/app/session';
@@ -68,6 +68,10 @@ function openEditor(options: Options = {}) {
   );
   const platform = createFakePlatform();
   const app = new AppState({ platform, apiBaseUrl: base });
+  // As the home shell does whenever the app leaves the foreground.
+  platform.lifecycle.subscribe((state) => {
+    if (state !== 'resumed') dropPrivateContent(app);
+  });
   app.sessionToken = 'token';
   const navigator = renderHomeNavigator(platform.backButton);
   let settled: unknown = 'open';
@@ -78,6 +82,7 @@ function openEditor(options: Options = {}) {
   });
   return {
     app,
+    platform,
     editBodies,
     loads: () => loads,
     user: userEvent.setup(),
@@ -100,6 +105,9 @@ const held = (answer: JsonBodyType) => {
   const promise = new Promise<void>((resolve) => (release = resolve));
   return { held: { answer, release: promise }, release };
 };
+
+/** A JPEG's first bytes and some more: what the fake worker hands back as the prepared picture. */
+const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('DecisionEditScreen', () => {
   it('fills the form from the decision, stays unchanged after typing and deleting a character, and closes with "updated"', async () => {
@@ -285,6 +293,91 @@ describe('DecisionEditScreen', () => {
     expect(editBodies[0]?.['brief']).toMatchObject({
       scene: '和朋友出游',
       priorities: ['放松', '预算'],
+    });
+  });
+
+  describe('the photo', () => {
+    it('keeps the edits across the gallery pick, takes the edited picture and sends it', async () => {
+      const { user, platform, editBodies, settled } = openEditor();
+      await loaded();
+      await user.type(titleField(), '？');
+      platform.imagePicker.pick(photoBytes);
+      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      // The app was paused while the picker was in front, and the form came back.
+      expect(platform.imagePicker.requests).toEqual([
+        { maxWidth: 720, maxHeight: 720, quality: 55 },
+      ]);
+      await user.click(await screen.findByRole('button', { name: '确认图片并继续' }));
+      expect(await screen.findByRole('img', { name: '新图片' })).toBeInTheDocument();
+      expect(titleField()).toHaveValue('周末去哪里？');
+      expect(platform.imageWorker.jobs.map((job) => job.operation)).toEqual(['prepare', 'final']);
+      expect(screen.getByRole('button', { name: '更换图片' })).toBeInTheDocument();
+
+      await user.click(saveButton());
+      expect(await settled()).toBe('updated');
+      expect(editBodies[0]).toMatchObject({ title: '周末去哪里？', photo: '/9j/4AECAw==' });
+    });
+
+    it('drops the picture when the check after the pick finds another version', async () => {
+      const { user, platform } = openEditor({
+        manage: [
+          manageAnswer(),
+          manageAnswer({ version: 4, decision: ownDecisionJson({ version: 4 }) }),
+        ],
+      });
+      await loaded();
+      await user.type(titleField(), '？');
+      platform.imagePicker.pick(photoBytes);
+      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      expect(await screen.findByText('问题已变化，请重新打开')).toBeInTheDocument();
+      expect(titleField()).toHaveValue('周末去哪里？');
+      expect(platform.imageWorker.jobs).toEqual([]);
+      expect(screen.queryByRole('img', { name: '新图片' })).toBeNull();
+      expect(saveButton()).toBeDisabled();
+    });
+
+    it('shows "图片处理失败，请重试或更换图片。" for a file over 20,000,000 bytes and keeps the form', async () => {
+      const { user, platform } = openEditor();
+      await loaded();
+      platform.imagePicker.pick(photoBytes, 20_000_001);
+      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      expect(await screen.findByText('图片处理失败，请重试或更换图片。')).toBeInTheDocument();
+      expect(platform.imageWorker.jobs).toEqual([]);
+      expect(screen.getByRole('button', { name: '添加图片' })).toBeEnabled();
+    });
+
+    it('after a picker that failed behind a pause, brings the form back with its edits on "刷新"', async () => {
+      const { user, platform } = openEditor();
+      await loaded();
+      await user.type(titleField(), '？');
+      platform.imagePicker.fail();
+      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      expect(await screen.findByText('图片处理失败，请重试或更换图片。')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: '刷新' }));
+      await waitFor(() => expect(titleField()).toHaveValue('周末去哪里？'));
+      expect(saveButton()).toBeEnabled();
+    });
+
+    it('gives up the pick when the app is not back within 10 s, keeping the edits', async () => {
+      const { platform, user } = openEditor();
+      await loaded();
+      await user.type(titleField(), '？');
+      platform.imagePicker.resumeAfterPick = false;
+      platform.imagePicker.pick(photoBytes);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+        await act(() => vi.advanceTimersByTimeAsync(9_999));
+        expect(platform.imagePicker.open).toBe(false);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+      } finally {
+        vi.useRealTimers();
+      }
+      act(() => platform.lifecycle.set('resumed'));
+      await user.click(screen.getByRole('button', { name: '刷新' }));
+      await waitFor(() => expect(titleField()).toHaveValue('周末去哪里？'));
+      expect(platform.imageWorker.jobs).toEqual([]);
+      expect(screen.getByRole('button', { name: '添加图片' })).toBeEnabled();
     });
   });
 });

@@ -1,3 +1,4 @@
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -25,6 +26,7 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { confirmDeleteDecision } from '@/decisions/DeleteDecisionDialog';
+import { imageEditorRoute } from '@/media/ImageEditor';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { DecisionSubpageGuard } from '@/ui/guards/DecisionSubpageGuard';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
@@ -85,6 +87,19 @@ export function DecisionEditScreen({ appState: app, decisionId }: DecisionEditSc
         )),
       confirmDelete: (access) => confirmDeleteDecision(context, app, access),
       focusTitle: () => titleField.current?.focus(),
+      editImage: (image, sessionGeneration, accessGeneration) =>
+        context.navigator.push(
+          imageEditorRoute({ image, worker: app.platform.imageWorker }, (page) => (
+            <DecisionSubpageGuard
+              appState={app}
+              sessionGeneration={sessionGeneration}
+              accessGeneration={accessGeneration}
+              fullPage
+            >
+              {page}
+            </DecisionSubpageGuard>
+          )),
+        ),
     };
     return new DecisionEditController(app, decisionId, host);
   });
@@ -364,7 +379,14 @@ function PhotoRow({
         component="img"
         src={`data:image/jpeg;base64,${photo}`}
         alt={translate('新图片')}
-        sx={{ display: 'block', maxHeight: 160, maxWidth: '100%', objectFit: 'contain' }}
+        sx={{
+          display: 'block',
+          alignSelf: 'flex-start',
+          maxHeight: 160,
+          maxWidth: '100%',
+          objectFit: 'contain',
+          borderRadius: 2,
+        }}
       />
     ) : !photoChanged && controller.hasPhoto ? (
       <TranslatableText text="已添加图片" />
@@ -373,6 +395,14 @@ function PhotoRow({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {preview}
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          startIcon={<AddPhotoAlternateOutlined />}
+          disabled={locked}
+          onClick={() => void controller.replaceEditImage()}
+        >
+          {translate(controller.hasPhoto ? '更换图片' : '添加图片')}
+        </Button>
         {controller.hasPhoto ? (
           <Button variant="text" disabled={locked} onClick={() => controller.removeEditPhoto()}>
             {translate('移除图片')}

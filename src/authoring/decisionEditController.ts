@@ -1,8 +1,10 @@
 import type { AppState } from '@/app/AppState';
-import { isStateError } from '@/core/errors';
+import { encodeBase64 } from '@/core/base64';
+import { isStateError, StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { fetchEditAccess } from '@/decisions/fetchEditAccess';
 import type { DecisionBrief } from '@/decisions/model';
+import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
 import type { DecisionEditAccess } from './decisionEditAccess';
 import {
@@ -31,6 +33,15 @@ export interface DecisionEditHost {
   confirmDelete(access: DecisionEditAccess): Promise<boolean>;
   /** Moves the keyboard focus to the question field. */
   focusTitle(): void;
+  /**
+   * Opens the image editor on a prepared picture, guarded by the two counters; resolves with
+   * the final JPEG, or undefined when left without one.
+   */
+  editImage(
+    image: ImageJobResult,
+    sessionGeneration: number,
+    accessGeneration: number,
+  ): Promise<Uint8Array | undefined>;
 }
 
 /** The text of one field of the form, with the key its input keeps for the field's life. */
@@ -45,7 +56,15 @@ export const editTexts = {
   cleared: sourceText('未保存的修改已清除，请重新载入'),
   saveFailed: sourceText('保存失败，请重试'),
   reopen: sourceText('请重新打开问题'),
+  imageFailed: sourceText('图片处理失败，请重试或更换图片。'),
 } as const;
+
+/** What the gallery is asked for: a picture of at most 720 × 720 at quality 55. */
+const pickOptions = { maxWidth: 720, maxHeight: 720, quality: 55 } as const;
+/** The largest picked file the image worker is given. */
+const maxPickedBytes = 20_000_000;
+/** How long a pick waits for the app to be in front again. */
+const resumeWaitMs = 10_000;
 
 /** The brief of a form that holds no decision. */
 const emptyBrief: DecisionBrief = {
@@ -94,6 +113,8 @@ export class DecisionEditController {
   /** The form is being filled by the program: no change is tracked. */
   filling = false;
   pickInFlight = false;
+  /** Completed (and forgotten) when the app is resumed again, or the page closes. */
+  private resumeWaiter: (() => void) | null = null;
   loadCounter = 0;
   saveCounter = 0;
 
@@ -159,6 +180,7 @@ export class DecisionEditController {
     this.mounted = false;
     this.loadCounter += 1;
     this.saveCounter += 1;
+    this.completeResumeWaiter();
     this.stopWatching?.();
     this.stopWatching = null;
   }
@@ -434,6 +456,93 @@ export class DecisionEditController {
     this.setScene(result.scene);
   }
 
+  // --- the photo -----------------------------------------------------------------------------
+
+  /**
+   * Replaces the photo: the gallery pick (during which the app may be paused without losing
+   * the form), a forced check that the decision is still the one loaded, the image worker's
+   * "prepare", and the image editor. Must be called from the user's tap: the browser's picker
+   * opens only within one.
+   */
+  async replaceEditImage(): Promise<void> {
+    if (!this.editScreenActive || this.saving || this.imageBusy || this.needsReload) return;
+    const { imagePicker, imageWorker } = this.app.platform;
+    this.imageBusy = true;
+    this.pickInFlight = true;
+    this.rebuild();
+    try {
+      const picked = await imagePicker.pickImage(pickOptions);
+      if (
+        !this.host.mounted() ||
+        this.sessionEnded ||
+        this.app.sessionGeneration !== this.sessionGenerationSeen
+      ) {
+        return;
+      }
+      if (!this.resumed) await this.waitForResume();
+      this.pickInFlight = false;
+      if (!this.editScreenActive) return;
+      // Also after a cancel: the pause may have cleared what the form was checked against.
+      await this.reloadEditAccess(true);
+      const access = this.access;
+      if (
+        picked === null ||
+        !this.editScreenActive ||
+        this.needsReload ||
+        this.changedOnServer ||
+        access === null ||
+        !access.canEdit
+      ) {
+        return;
+      }
+      if (picked.length > maxPickedBytes) throw new StateError('图片文件过大');
+      const prepared = await imageWorker.run({ bytes: await picked.bytes(), operation: 'prepare' });
+      if (!this.editScreenActive || !this.host.mounted() || this.needsReload) return;
+      const accessGeneration = this.app.accessGeneration;
+      const bytes = await this.host.editImage(
+        prepared,
+        this.sessionGenerationSeen,
+        accessGeneration,
+      );
+      if (
+        bytes !== undefined &&
+        this.editScreenActive &&
+        !this.needsReload &&
+        this.app.accessGeneration === accessGeneration
+      ) {
+        this.photo = encodeBase64(bytes);
+        this.photoChanged = true;
+        this.onEditFormChanged();
+      }
+    } catch {
+      if (this.editScreenActive) this.errorText = editTexts.imageFailed;
+    } finally {
+      this.pickInFlight = false;
+      if (this.mounted) this.imageBusy = false;
+      this.rebuild();
+    }
+  }
+
+  /** Resolves once the app is resumed again or the page closes; fails after 10 s. */
+  private waitForResume(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.resumeWaiter = null;
+        reject(new Error('The app did not return to the foreground.'));
+      }, resumeWaitMs);
+      this.resumeWaiter = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  private completeResumeWaiter(): void {
+    const waiter = this.resumeWaiter;
+    this.resumeWaiter = null;
+    waiter?.();
+  }
+
   // --- the app and its lifecycle -------------------------------------------------------------
 
   private clearUnsavedEdits(): void {
@@ -468,6 +577,7 @@ export class DecisionEditController {
 
   private editLifecycleChanged(state: LifecycleState): void {
     this.resumed = state === 'resumed';
+    if (this.resumed) this.completeResumeWaiter();
     if (state === 'paused' || state === 'hidden') {
       if (this.pickInFlight) {
         // The system picker is in front: the forced reload after the pick clears this again.
