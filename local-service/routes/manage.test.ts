@@ -2,21 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { parseDecisionEditAccess } from '@/authoring/decisionEditAccess';
 import { parseSubmissionReceipt } from '@/authoring/submissionReceipt';
 import { decisionFromJson } from '@/decisions/decisionJson';
-import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes } from './decisions';
 import { imageRoutes } from './images';
 import { manageRoutes, manageTestRoutes } from './manage';
-import { dispatch } from './route.fixture';
+import { routeCaller } from './route.fixture';
 import { seedSession } from './sessions';
 import { standingTestRoutes } from './standing';
-
-interface Answer {
-  readonly status: number;
-  readonly body: Record<string, unknown>;
-}
 
 /** A JPEG of 100 bytes. */
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(96)]);
@@ -38,20 +32,7 @@ async function service() {
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
   seedSession(context.state, 'author', 'author@local.test');
   seedSession(context.state, 'other', 'other@local.test');
-  const call = async (
-    method: 'GET' | 'POST',
-    url: string,
-    body: Record<string, unknown> = {},
-    token = 'author',
-  ): Promise<Answer> => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) return { status: 404, body: {} };
-    if (reply instanceof HttpError) return { status: reply.status, body: { error: reply.message } };
-    if (reply.headers['content-type'] === 'image/jpeg') return { status: reply.status, body: {} };
-    const value: unknown = JSON.parse(reply.body.toString('utf8'));
-    if (typeof value !== 'object' || value === null) throw new Error('not an object');
-    return { status: reply.status, body: { ...value } };
-  };
+  const call = routeCaller(router, context, 'author');
   const created = await call('POST', '/__test/decisions/authored', {
     email: 'author@local.test',
     title: '周末去哪里',

@@ -3,11 +3,10 @@ import { FormatError, StateError } from '@/core/errors';
 import { isJsonObject } from '@/core/json/jsonObject';
 import { wipePrivateCache } from '@/core/storage/privateCache';
 import { applyState } from '@/decisions/applyState';
-import { decisionManagePath } from '@/decisions/fetchEditAccess';
+import { callSession, decisionManagePath, requireCurrentAccess } from '@/decisions/ownerCalls';
 import type { Decision } from '@/decisions/model';
 import { purgeDecision } from '@/decisions/purgeDecision';
 import { belongsToRecordList, isRecordKind, type RecordKind } from '@/decisions/recordKind';
-import { isUuidString } from '@/decisions/uuidPattern';
 import type { DecisionEditAccess } from './decisionEditAccess';
 import {
   editPayloadToJson,
@@ -47,7 +46,7 @@ export async function submitDecisionEdit(
   access: DecisionEditAccess,
   payload: DecisionEditPayload,
 ): Promise<DecisionEditResult | null> {
-  const { sessionGeneration, sessionToken } = app;
+  const session = callSession(app);
   const id = access.decision.id;
   // Remembered before the guarded run: the purge inside it takes the decision out of all these.
   const wasSeen = app.feedSeenIds?.has(id) ?? false;
@@ -58,21 +57,8 @@ export async function submitDecisionEdit(
   }
 
   let result: DecisionEditResult | null = null;
-  const sameSession = (): boolean =>
-    app.sessionToken !== null &&
-    app.sessionGeneration === sessionGeneration &&
-    app.sessionToken === sessionToken;
-
   const done = await app.runGuarded(async () => {
-    if (
-      !sameSession() ||
-      access.sessionGeneration !== sessionGeneration ||
-      access.accessGeneration !== app.accessGeneration ||
-      !access.decision.mine ||
-      !isUuidString(id)
-    ) {
-      throw new StateError('问题已变化，请重新打开');
-    }
+    requireCurrentAccess(app, access, session);
     if (!access.canEdit) throw new StateError('已有参与，不能修改');
     validateEditPayload(payload);
 
@@ -83,18 +69,18 @@ export async function submitDecisionEdit(
         editPayloadToJson(payload, access.version),
       );
     } catch (error) {
-      if (sameSession()) {
+      if (session.holds()) {
         purgeDecision(app, id);
         await wipePrivateCache(app);
       }
       throw error;
     }
-    if (!sameSession()) throw new StateError('账号已变化，请重新操作。');
+    if (!session.holds()) throw new StateError('账号已变化，请重新操作。');
 
     purgeDecision(app, id);
     const accessGeneration = app.accessGeneration;
     await wipePrivateCache(app);
-    if (!sameSession() || app.accessGeneration !== accessGeneration) {
+    if (!session.holds() || app.accessGeneration !== accessGeneration) {
       throw new StateError('访问权限已更新，请刷新。');
     }
 

@@ -4,9 +4,8 @@ import { FormatError, StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { wipePrivateCache } from '@/core/storage/privateCache';
 import type { PageContext } from '@/ui/navigation';
-import { decisionManagePath } from './fetchEditAccess';
+import { callSession, decisionManagePath, requireCurrentAccess } from './ownerCalls';
 import { purgeDecision } from './purgeDecision';
-import { isUuidString } from './uuidPattern';
 
 /**
  * Whether a deletion asked for with `access` over the page `context` may still go ahead: the
@@ -41,23 +40,10 @@ export function isDeleteStillValid(
  * `statusMessage`).
  */
 export function deleteDecision(app: AppState, access: DecisionEditAccess): Promise<boolean> {
-  const { sessionGeneration, sessionToken } = app;
+  const session = callSession(app);
   const id = access.decision.id;
-  const sameSession = (): boolean =>
-    app.sessionToken !== null &&
-    app.sessionGeneration === sessionGeneration &&
-    app.sessionToken === sessionToken;
-
   return app.runGuarded(async () => {
-    if (
-      !sameSession() ||
-      access.sessionGeneration !== sessionGeneration ||
-      access.accessGeneration !== app.accessGeneration ||
-      !access.decision.mine ||
-      !isUuidString(id)
-    ) {
-      throw new StateError('问题已变化，请重新打开');
-    }
+    requireCurrentAccess(app, access, session);
     try {
       const reply = await app.requestWithDefaults(decisionManagePath(id, 'delete'), {
         version: access.version,
@@ -70,11 +56,11 @@ export function deleteDecision(app: AppState, access: DecisionEditAccess): Promi
         throw new FormatError('删除结果待确认，请刷新。');
       }
     } finally {
-      if (sameSession()) {
+      if (session.holds()) {
         purgeDecision(app, id);
         await wipePrivateCache(app);
       }
     }
-    if (!sameSession()) throw new StateError('账号已变化，请重新操作。');
+    if (!session.holds()) throw new StateError('账号已变化，请重新操作。');
   });
 }

@@ -7,16 +7,12 @@ import {
 import { ApiError, FormatError, StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { wipePrivateCache } from '@/core/storage/privateCache';
+import { callSession, decisionManagePath } from './ownerCalls';
 import { purgeDecision } from './purgeDecision';
 import { isUuidString } from './uuidPattern';
 
 /** Answers of "/manage" that mean the decision is gone for this user. */
 const refusedStatuses: readonly number[] = [403, 404, 409];
-
-/** The path of a decision's owner calls: "/decisions/{id}/" and the action. */
-export function decisionManagePath(id: string, action: 'manage' | 'edit' | 'delete'): string {
-  return `/decisions/${id}/${action}`;
-}
 
 /**
  * Reads what the owner may do with decision `id` now: GET "/decisions/{id}/manage". Not
@@ -30,17 +26,16 @@ export function decisionManagePath(id: string, action: 'manage' | 'edit' | 'dele
  * access during the call fails with "账号已变化，请重新操作。".
  */
 export async function fetchEditAccess(app: AppState, id: string): Promise<DecisionEditAccess> {
-  const { sessionGeneration, accessGeneration, accessVersion, sessionToken } = app;
-  if (sessionToken === null) throw new StateError('请重新登录');
+  const { accessGeneration, accessVersion } = app;
+  const session = callSession(app);
+  if (!app.signedIn) throw new StateError('请重新登录');
   if (!isUuidString(id)) throw new StateError('问题状态暂时无法确认');
-  const sameSession = (): boolean =>
-    app.sessionGeneration === sessionGeneration && app.sessionToken === sessionToken;
 
   let reply: Record<string, unknown>;
   try {
     reply = await app.request(decisionManagePath(id, 'manage'));
   } catch (error) {
-    if (error instanceof ApiError && refusedStatuses.includes(error.status) && sameSession()) {
+    if (error instanceof ApiError && refusedStatuses.includes(error.status) && session.holds()) {
       purgeDecision(app, id);
       await wipePrivateCache(app);
     }
@@ -49,10 +44,10 @@ export async function fetchEditAccess(app: AppState, id: string): Promise<Decisi
 
   const replyVersion = reply['accessVersion'];
   const bumped = isJsonInteger(replyVersion) && replyVersion > accessVersion ? 1 : 0;
-  if (!sameSession() || app.accessGeneration !== accessGeneration + bumped) {
+  if (!session.holds() || app.accessGeneration !== accessGeneration + bumped) {
     throw new StateError('账号已变化，请重新操作。');
   }
-  const access = parseDecisionEditAccess(reply, sessionGeneration, app.accessGeneration);
+  const access = parseDecisionEditAccess(reply, session.generation, app.accessGeneration);
   if (access.decision.id !== id) throw new FormatError(editAccessUnknownMessage);
   return access;
 }
