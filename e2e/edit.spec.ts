@@ -1,19 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
+import { postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
-
-async function post(request: APIRequestContext, path: string, data: object): Promise<unknown> {
-  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
-  expect(response.ok()).toBe(true);
-  return response.json();
-}
 
 /** A published decision of the account of `email`; answers its id. */
 async function authored(request: APIRequestContext, email: string, title: string) {
-  const body = await post(request, '/__test/decisions/authored', {
+  const body = await postToService(request, '/__test/decisions/authored', {
     email,
     title,
     options: ['爬山', '看海'],
@@ -46,7 +39,7 @@ test.describe('the owner of a decision', () => {
     await signUp(page, request, email);
     const voted = await authored(request, email, '晚饭吃什么');
     await authored(request, email, '周末去哪里');
-    await post(request, `/__test/decisions/${voted}/vote`, {
+    await postToService(request, `/__test/decisions/${voted}/vote`, {
       email: uniqueEmail(testInfo, 'voter'),
     });
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, TestInfo } from '@playwright/test';
+import { expect } from './fixtures';
 import type { Mail } from '../../local-service/outbox';
 import { e2eServiceUrl } from './stack';
 
@@ -49,4 +50,15 @@ function readMail(value: unknown, index: number): SentMail {
     throw new Error(`outbox.mails.${index}: expected to, subject, text and sentAt`);
   }
   return { to, subject, text, sentAt };
+}
+
+/** Posts `data` to one of the service's test routes, expects success and answers the reply's JSON. */
+export async function postToService(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<unknown> {
+  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
+  expect(response.ok()).toBe(true);
+  return response.json();
 }
