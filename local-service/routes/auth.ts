@@ -3,6 +3,7 @@ import { HttpError, json, type ServiceRequest } from '../http';
 import { sendMail } from '../outbox';
 import type { Router, ServiceContext } from '../router';
 import { defineSlot } from '../state';
+import { ownProfileJson } from '../profile';
 import { consumeHumanToken } from './challenge';
 import { isCommunityOpen } from './community';
 import {
@@ -12,7 +13,6 @@ import {
   accountStatusJson,
   closeSession,
   openSession,
-  profileJson,
   requireSession,
 } from './sessions';
 
@@ -176,6 +176,6 @@ export function authRoutes(router: Router): void {
   });
 
   router.get('/profile', (request, context) =>
-    json(200, profileJson(requireSession(context, request.bearerToken))),
+    json(200, ownProfileJson(context.state, requireSession(context, request.bearerToken))),
   );
 }

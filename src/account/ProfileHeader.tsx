@@ -131,7 +131,9 @@ function ProfileHeaderContent({
             mb: '8px',
             fontSize: 24,
             fontWeight: 700,
-            overflowWrap: 'anywhere',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
           }}
         >
           {nickname}

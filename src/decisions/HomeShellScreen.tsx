@@ -205,22 +205,24 @@ export function HomeShellScreen({ app, chatTabBuilder }: HomeShellScreenProps) {
     );
 
   return (
-    <HingeAwarePage>
-      <HomeShellLayout
-        appBar={<AdaptiveAppBar title={title} actions={actions} />}
-        body={
-          <AppearAnimation trigger={`${tab}:${tab === 'profile' ? shell.listIndex : 0}`} fill>
-            {body}
-          </AppearAnimation>
-        }
-        navigation={{
-          selectedTab: tab,
-          badgeCount: shell.homeBadgeCount(),
-          chatAvailable,
-          onSelect: (next) => void shell.selectHomeTab(next),
-        }}
-      />
-    </HingeAwarePage>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <HingeAwarePage>
+        <HomeShellLayout
+          appBar={<AdaptiveAppBar title={title} actions={actions} />}
+          body={
+            <AppearAnimation trigger={`${tab}:${tab === 'profile' ? shell.listIndex : 0}`} fill>
+              {body}
+            </AppearAnimation>
+          }
+          navigation={{
+            selectedTab: tab,
+            badgeCount: shell.homeBadgeCount(),
+            chatAvailable,
+            onSelect: (next) => void shell.selectHomeTab(next),
+          }}
+        />
+      </HingeAwarePage>
+    </Box>
   );
 }
 
