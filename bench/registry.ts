@@ -1,6 +1,7 @@
 import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { coldStart } from './coldStart';
+import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
 
@@ -10,4 +11,5 @@ export const benches: readonly Bench[] = [
   initialDownload,
   applyStateBench,
   privateCacheBench,
+  homeFeedBench,
 ];

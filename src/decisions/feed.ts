@@ -53,6 +53,9 @@ async function loadFeedPage(app: AppState, loadMore: boolean): Promise<void> {
     applyState(app, await app.request(path), { append: loadMore });
     app.feedFailed = false;
     app.failedLoadMore = null;
+    app.loadingMore = false;
+    // The page shows now; the saved state is written after it.
+    app.notifyListeners();
   } catch (error) {
     // A load overtaken by a new session or access generation says nothing of today's feed.
     if (app.sessionGeneration === sessionGeneration && app.accessGeneration === accessGeneration) {
