@@ -25,6 +25,9 @@ function e2eInputs(): string[] {
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: { alias: { '@': src } },
+  // Found late, when a lazily imported screen first needs it; pre-bundled at start instead, so
+  // that a first run does not bundle React twice.
+  optimizeDeps: { include: ['@tanstack/react-virtual'] },
   build:
     mode === 'e2e'
       ? {

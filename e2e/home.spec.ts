@@ -95,7 +95,7 @@ test.describe('the home', () => {
     await expect(page.getByRole('button', { name: '日本' })).toBeVisible();
     await expect(card(page, 21)).toHaveCount(0);
     await expect(card(page, 23)).toBeVisible();
-    await page.getByRole('button', { name: '吃喝' }).click();
+    await page.getByRole('button', { name: '吃喝', exact: true }).click();
     await expect(page.locator('[data-decision-card]').first()).toHaveAttribute(
       'data-decision-card',
       idOf(20),
@@ -127,8 +127,8 @@ test.describe('the home', () => {
       ['私密选择', [7]],
     ];
     for (const [chip, shown] of lists) {
-      await page.getByRole('button', { name: chip }).click();
-      await expect(page.getByRole('button', { name: chip })).toHaveAttribute(
+      await page.getByRole('button', { name: chip, exact: true }).click();
+      await expect(page.getByRole('button', { name: chip, exact: true })).toHaveAttribute(
         'aria-pressed',
         'true',
       );

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import {
+  Suspense,
   lazy,
   useEffect,
   useLayoutEffect,
@@ -19,6 +20,7 @@ import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
+import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -244,16 +246,31 @@ function ChatTabBody(props: {
   readonly chatTabBuilder: () => ReactNode;
   readonly onRetry: () => void;
 }) {
-  if (props.available) return <>{props.chatTabBuilder()}</>;
+  if (props.available) {
+    // The chat list may still be loading its code: wait here rather than in the home gate.
+    return (
+      <Suspense fallback={<ChatProgress label={sourceText('正在加载')} />}>
+        {props.chatTabBuilder()}
+      </Suspense>
+    );
+  }
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       {props.checking ? (
-        <CircularProgress aria-label={translate('正在确认访问权限')} />
+        <ChatProgress label={sourceText('正在确认访问权限')} />
       ) : (
         <Button variant="outlined" onClick={props.onRetry}>
           {translate('请联网确认访问权限。')}
         </Button>
       )}
+    </Box>
+  );
+}
+
+function ChatProgress({ label }: { readonly label: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={translate(label)} />
     </Box>
   );
 }
