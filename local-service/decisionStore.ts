@@ -98,9 +98,9 @@ export interface NewDecision {
 }
 
 /**
- * Adds a decision by an author to the world, first in no list but the author's until the
- * orders place it: the author sees it as "mine", everybody (or, private, those it is shared
- * with) sees it in the feeds. Answers the stored decision.
+ * Adds a decision by an author to the world: the author sees it as "mine"; a public one shows
+ * in everybody's feeds, a private one only to the accounts it is shared with. Its photo, if it
+ * has one, is kept with `storeImage` (images.ts). Answers the stored decision.
  */
 export function addDecision(state: ServiceState, decision: NewDecision): StoredDecision {
   const store = state.get(decisionStore);

@@ -190,12 +190,11 @@ function DownloadedCover({
 }) {
   // Asked on every build, as the future cache expects: a refresh that emptied it loads again.
   const bytes = useImageFuture(decisionImageFuture(app, decision));
-  const loading = <IconBox icon={ImageRounded} />;
   return (
     <MemoryImage
       cacheKey={decisionImageKey(decision)}
       bytes={bytes}
-      placeholder={loading}
+      placeholder={<IconBox icon={ImageRounded} />}
       broken={<IconBox icon={BrokenImageRounded} />}
     />
   );

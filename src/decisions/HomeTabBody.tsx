@@ -288,15 +288,14 @@ function DiscoverHeader({
   );
 }
 
-function NoticesSection({
-  app,
-  shell,
-  pages,
-}: {
+/** What the header sections of the tabs are given. */
+interface SectionProps {
   readonly app: AppState;
   readonly shell: HomeShellController;
   readonly pages: HomeTabPages;
-}) {
+}
+
+function NoticesSection({ app, shell, pages }: SectionProps) {
   const media = useMediaData();
   return (
     <PaneAlignedBox media={media}>
@@ -409,15 +408,7 @@ function EntryRow(props: {
   );
 }
 
-function ProfileSection({
-  app,
-  shell,
-  pages,
-}: {
-  readonly app: AppState;
-  readonly shell: HomeShellController;
-  readonly pages: HomeTabPages;
-}) {
+function ProfileSection({ app, shell, pages }: SectionProps) {
   const media = useMediaData();
   return (
     <PaneAlignedBox media={media}>
