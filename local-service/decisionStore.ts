@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { connectedPeer } from './audience';
 import { defineSlot, type ServiceState } from './state';
 
 /** A JSON object as the service stores and sends it. */
@@ -7,25 +8,24 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 /**
  * The decisions of the service, as one world that every account looks at through its own eyes:
  *
- * - Each stored decision has an author (an account key, the lower-case e-mail address) and a
- *   visibility. A public one is seen by everybody; a private one by its author and by the
- *   accounts it is shared with (`sharedWith`, for now filled only by seeding).
- * - What differs per account lives in its `ViewerState`: its vote per decision, what it saved,
- *   its notices (and which were read), its feed preferences. "mine", "saved" and
- *   "selectedOption" of the decision JSON are worked out for the viewer when it is sent.
+ * - Each stored decision has an author (an account id, or a seeded author's name) and a
+ *   visibility. A public one is seen by everybody; a private one by its author and by the other
+ *   side of each accepted connection it lists (the social area's relationships).
+ * - What differs per account lives in its `ViewerState`, by account id: its vote per decision,
+ *   what it saved, its notices (and which were read), its feed preferences. "mine", "saved",
+ *   "selectedOption", the audience ("connectionIds", the author's alone) and the block target
+ *   of the decision JSON are worked out for the viewer when it is sent.
  * - Tests may give one account a world of its own (`ownWorld`): decisions as the viewer sees
  *   them, already with "mine", "saved" and "selectedOption". That account then sees only those,
  *   so tests running in parallel cannot see each other's decisions.
  */
 export interface StoredDecision {
   readonly id: string;
-  /** The account key of the author. */
+  /** The account id of the author. */
   readonly authorKey: string;
   readonly visibility: 'public' | 'private';
   /** The connections a private decision is shared with, as the author chose them. */
   readonly connectionIds: readonly string[];
-  /** Account keys that see a private decision besides its author. */
-  readonly sharedWith: ReadonlySet<string>;
   /** Seconds since the epoch: the order of "latest". */
   readonly createdAt: number;
   /** The decision's JSON without the viewer's fields; "options" carry the vote counts. */
@@ -61,7 +61,7 @@ export interface DecisionStore {
   /** By id, in the order they were added. */
   readonly decisions: Map<string, StoredDecision>;
   readonly viewers: Map<string, ViewerState>;
-  /** The seeded authors' world was laid (at the first use of the store). */
+  /** The seeded authors' world was laid (outside test mode, at start); accounts get their own seed then. */
   worldSeeded: boolean;
 }
 
@@ -84,11 +84,9 @@ export interface NewDecision {
   readonly visibility: 'public' | 'private';
   /** The connections a private decision is shared with; empty for a public one. */
   readonly connectionIds?: readonly string[];
-  /** Account keys that see a private decision besides its author. */
-  readonly sharedWith?: Iterable<string>;
   /**
-   * The decision's JSON without "id", "mine", "saved", "selectedOption", "visibility" and
-   * "connectionIds", which the store sets.
+   * The decision's JSON; "id", "visibility" and "connectionIds" are the store's, and "mine",
+   * "saved", "selectedOption" and "blockTarget" are made for each viewer.
    */
   readonly fields: JsonRecord;
   /** Defaults to a new random id. */
@@ -99,8 +97,8 @@ export interface NewDecision {
 
 /**
  * Adds a decision by an author to the world: the author sees it as "mine"; a public one shows
- * in everybody's feeds, a private one only to the accounts it is shared with. Its photo, if it
- * has one, is kept with `storeImage` (images.ts). Answers the stored decision.
+ * in everybody's feeds, a private one only to the connections it lists. Its photo, if it has
+ * one, is kept with `storePhoto` (photos.ts). Answers the stored decision.
  */
 export function addDecision(state: ServiceState, decision: NewDecision): StoredDecision {
   const store = state.get(decisionStore);
@@ -112,12 +110,32 @@ export function addDecision(state: ServiceState, decision: NewDecision): StoredD
     authorKey: decision.authorKey,
     visibility: decision.visibility,
     connectionIds,
-    sharedWith: new Set(decision.sharedWith ?? []),
     createdAt: decision.createdAt ?? nowSeconds(),
     json: { ...decision.fields, id, visibility: decision.visibility, connectionIds },
   };
   store.decisions.set(id, stored);
   return stored;
+}
+
+/**
+ * A decision made through "/create" by the account `authorId`, from its whole JSON: the one
+ * call the publishing routes need.
+ */
+export function addAuthoredDecision(
+  state: ServiceState,
+  authorId: string,
+  decision: JsonRecord & { readonly id: string },
+): StoredDecision {
+  const connectionIds = Array.isArray(decision['connectionIds'])
+    ? decision['connectionIds'].map(String)
+    : [];
+  return addDecision(state, {
+    id: decision.id,
+    authorKey: authorId,
+    visibility: decision['visibility'] === 'private' ? 'private' : 'public',
+    connectionIds,
+    fields: decision,
+  });
 }
 
 /** The per-account state of `accountKey`, made empty on first use. */
@@ -140,40 +158,53 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
 }
 
 /** Whether the account sees a stored decision. */
-export function isVisibleTo(decision: StoredDecision, accountKey: string): boolean {
+export function isVisibleTo(
+  state: ServiceState,
+  decision: StoredDecision,
+  accountKey: string,
+): boolean {
   return (
     decision.visibility === 'public' ||
     decision.authorKey === accountKey ||
-    decision.sharedWith.has(accountKey)
+    decision.connectionIds.some(
+      (relationship) => connectedPeer(state, decision.authorKey, relationship) === accountKey,
+    )
   );
 }
 
-/** A stored decision as the account sees it: with its "mine", "saved" and "selectedOption". */
+/**
+ * A stored decision as the account sees it: its "mine", "saved" and "selectedOption"; the
+ * audience only for the author, and whom to block for everyone else.
+ */
 export function decisionFor(
   decision: StoredDecision,
   accountKey: string,
   viewer: ViewerState,
 ): JsonRecord {
+  const mine = decision.authorKey === accountKey;
   return {
     ...decision.json,
-    mine: decision.authorKey === accountKey,
+    mine,
     saved: viewer.saved.has(decision.id),
     selectedOption: viewer.votes.get(decision.id) ?? null,
+    connectionIds: mine ? decision.connectionIds : [],
+    blockTarget: mine ? null : { kind: 'decision', id: decision.id },
   };
 }
 
 /** One decision as the viewer sees it, wherever it lives; undefined when it does not see it. */
 export function viewedDecision(
-  store: DecisionStore,
+  state: ServiceState,
   accountKey: string,
   id: string,
 ): JsonRecord | undefined {
+  const store = state.get(decisionStore);
   const viewer = viewerState(store, accountKey);
   if (viewer.ownWorld !== null) {
     return viewer.hidden.has(id) ? undefined : viewer.ownWorld.get(id);
   }
   const stored = store.decisions.get(id);
-  return stored !== undefined && isVisibleTo(stored, accountKey)
+  return stored !== undefined && isVisibleTo(state, stored, accountKey)
     ? decisionFor(stored, accountKey, viewer)
     : undefined;
 }
@@ -187,7 +218,8 @@ export interface ViewedDecision {
 }
 
 /** Every decision the viewer sees, in the order they were added. */
-export function viewedDecisions(store: DecisionStore, accountKey: string): ViewedDecision[] {
+export function viewedDecisions(state: ServiceState, accountKey: string): ViewedDecision[] {
+  const store = state.get(decisionStore);
   const viewer = viewerState(store, accountKey);
   if (viewer.ownWorld !== null) {
     return [...viewer.ownWorld.values()]
@@ -197,7 +229,7 @@ export function viewedDecisions(store: DecisionStore, accountKey: string): Viewe
   const seen: ViewedDecision[] = [];
   let index = 0;
   for (const stored of store.decisions.values()) {
-    if (isVisibleTo(stored, accountKey)) {
+    if (isVisibleTo(state, stored, accountKey)) {
       seen.push({
         json: decisionFor(stored, accountKey, viewer),
         createdAt: stored.createdAt,
@@ -207,4 +239,12 @@ export function viewedDecisions(store: DecisionStore, accountKey: string): Viewe
     index += 1;
   }
   return seen;
+}
+
+/** The viewer's notices about decisions it (still) sees. */
+export function noticesFor(state: ServiceState, accountKey: string): JsonRecord[] {
+  const viewer = viewerState(state.get(decisionStore), accountKey);
+  return viewer.notices.filter(
+    (notice) => viewedDecision(state, accountKey, String(notice['decisionID'])) !== undefined,
+  );
 }

@@ -1,4 +1,4 @@
-import { accountKeyOf, profileJson, type Account } from './routes/sessions';
+import { profileJson, type Account } from './routes/sessions';
 import { profileStats } from './seed';
 import type { ServiceState } from './state';
 
@@ -11,6 +11,6 @@ export function ownProfileJson(state: ServiceState, account: Account): Record<st
     ...profileJson(account),
     avatar: '/profile/media/avatar',
     cover: '/profile/media/cover',
-    stats: profileStats(state, accountKeyOf(account.email)),
+    stats: profileStats(state, account.id),
   };
 }

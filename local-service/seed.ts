@@ -7,7 +7,8 @@ import {
   type JsonRecord,
   type StoredDecision,
 } from './decisionStore';
-import { inlinePhotoBase64, storeSeededPhoto } from './images';
+import { inlinePhotoBase64, seededPhoto } from './images';
+import { photos } from './photos';
 import type { ServiceState } from './state';
 
 /**
@@ -20,8 +21,8 @@ import type { ServiceState } from './state';
 
 export const seededDecisionCount = 320;
 
-/** The seeded authors' account keys. */
-const authorKeys = Array.from({ length: 12 }, (_, n) => `author-${n + 1}@seed.velmora.test`);
+/** The seeded authors, who have no accounts: only their decisions exist. */
+const authorKeys = Array.from({ length: 12 }, (_, n) => `seeded-author-${n + 1}`);
 
 /** Regions with their share of the world, in percent. */
 const regionWeights: readonly (readonly [string, number])[] = [
@@ -412,19 +413,29 @@ function decisionFields(
     options,
     outcome: finished && random.next() < 0.4 ? random.pick(outcomeTexts) : '',
     photo: photoRoll > 0.93 ? inlinePhotoBase64(random.int(0, 1)) : null,
-    photoPath:
-      photoRoll < 0.16
-        ? storeSeededPhoto(state, id, random.int(0, 5), stableUuid(`photo:${id}`))
-        : null,
+    photoPath: photoRoll < 0.16 ? seededPhotoPath(state, id, random.int(0, 5)) : null,
     reasons,
-    blockTarget: { kind: 'decision', id },
     regionCode,
     version: 1,
   };
 }
 
-/** Lays the seeded authors' world, once per store. */
-export function ensureWorld(state: ServiceState): void {
+/** Seeded photo `n` as the photo of a decision; answers its "photoPath". */
+function seededPhotoPath(state: ServiceState, decisionId: string, n: number): string {
+  const id = stableUuid(`photo:${decisionId}`);
+  state.get(photos).set(id, { bytes: seededPhoto(n), decisionId });
+  return `/images/${id}`;
+}
+
+/**
+ * Lays the seeded authors' world (a service started outside test mode does, so that a newcomer
+ * sees a living app; tests start from an empty one). From then on every account gets its own
+ * seed at its first look.
+ */
+export function seedDecisionWorld(
+  state: ServiceState,
+  log: (line: string) => void = () => {},
+): void {
   const store = state.get(decisionStore);
   if (store.worldSeeded) return;
   store.worldSeeded = true;
@@ -451,6 +462,9 @@ export function ensureWorld(state: ServiceState): void {
       ),
     });
   }
+  log(
+    `seeded ${seededDecisionCount} decisions; each account gets votes, saves, notices and two decisions of its own`,
+  );
 }
 
 /**
@@ -459,8 +473,8 @@ export function ensureWorld(state: ServiceState): void {
  * notices about them (two unread).
  */
 export function ensureViewerSeed(state: ServiceState, accountKey: string): void {
-  ensureWorld(state);
   const store = state.get(decisionStore);
+  if (!store.worldSeeded) return;
   const viewer = viewerState(store, accountKey);
   if (viewer.seeded || viewer.ownWorld !== null) return;
   viewer.seeded = true;
@@ -556,16 +570,8 @@ function ownFields(
           ['家人感受'],
         );
   const fields = decisionFields(state, random, id, made, createdAt, 'CN', false);
-  // Its own decisions run for three days, so they are still open when the user looks; nobody
-  // blocks themselves.
-  return {
-    ...fields,
-    deadline: createdAt + 72 * 3600,
-    outcome: '',
-    photo: null,
-    photoPath: null,
-    blockTarget: null,
-  };
+  // Its own decisions run for three days, so they are still open when the user looks.
+  return { ...fields, deadline: createdAt + 72 * 3600, outcome: '', photo: null, photoPath: null };
 }
 
 /** The profile counters of an account, from what it did in the world. */

@@ -2,6 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { mailsTo } from './service';
 
+/** Signing in as a person does, for the tests that start from a signed-in user. */
+
 /** The newest sign-in code mailed to `email`, once it has arrived. */
 export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
   let code: string | undefined;
@@ -46,7 +48,7 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '查收你的邮箱' })).toHaveCount(0);
 }
 
-/** A new user's whole way in: address, verification, code, the home. */
+/** A new user signs up with `email` and arrives at the home. */
 export async function signUp(page: Page, request: APIRequestContext, email: string): Promise<void> {
   await askForCode(page, email);
   await enterCode(page, await latestCode(request, email));

@@ -4,12 +4,13 @@ import { noticeFromJson } from '../../src/decisions/decisionJson';
 import { addDecision } from '../decisionStore';
 import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
-import { seededDecisionCount } from '../seed';
+import { seedDecisionWorld, seededDecisionCount } from '../seed';
 import { ServiceState } from '../state';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
-import { mediaRoutes } from './media';
+import { imageRoutes } from './images';
+import { profileMediaRoutes } from './profileMedia';
 import { dispatch } from './route.fixture';
-import { seedSession } from './sessions';
+import { accountFor, seedSession } from './sessions';
 
 function id(n: number): string {
   return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -39,15 +40,20 @@ type Call = (
   token?: string,
 ) => Promise<Answer>;
 
-/** The decision and media routes over one state, with sessions "ada" and "bob". */
+/**
+ * The decision and picture routes over one state with the seeded world (as outside test mode),
+ * with sessions "ada" and "bob".
+ */
 function service(): { call: Call; state: ServiceState } {
   const router = new Router();
   decisionRoutes(router);
   decisionTestRoutes(router);
-  mediaRoutes(router);
+  imageRoutes(router);
+  profileMediaRoutes(router);
   const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
   seedSession(context.state, 'ada', 'ada@local.test');
   seedSession(context.state, 'bob', 'bob@local.test');
+  seedDecisionWorld(context.state);
   const call: Call = async (method, url, body = {}, token = 'ada') => {
     const bearerToken = token === '' ? undefined : token;
     const reply = await dispatch(router, context, { method, url, body, bearerToken });
@@ -167,7 +173,7 @@ describe('what each account sees of its own', () => {
     for (const visibility of ['public', 'private'] as const) {
       addDecision(state, {
         id: id(visibility === 'public' ? 1 : 2),
-        authorKey: 'bob@local.test',
+        authorKey: accountFor(state, 'bob@local.test').id,
         visibility,
         connectionIds: visibility === 'private' ? [id(9)] : [],
         fields: decision(0),

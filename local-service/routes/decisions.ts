@@ -3,12 +3,12 @@ import { HttpError, json } from '../http';
 import type { Router, ServiceContext } from '../router';
 import {
   decisionStore,
+  noticesFor,
   nowSeconds,
   pageSize,
   viewedDecision,
   viewedDecisions,
   viewerState,
-  type DecisionStore,
   type JsonRecord,
   type ViewedDecision,
   type ViewerState,
@@ -16,7 +16,7 @@ import {
 import { ownProfileJson } from '../profile';
 import { ensureViewerSeed } from '../seed';
 import type { ServiceRequest } from '../http';
-import { accountKeyOf, requireSession, type Account } from './sessions';
+import { accountFor, requireSession, type Account } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const recordKinds = new Set(['mine', 'participated', 'saved', 'private']);
@@ -47,7 +47,7 @@ const badCursor = '分页位置无效。';
  */
 export function decisionRoutes(router: Router): void {
   router.get('/state', (request, context) => {
-    const { store, key, viewer, account } = viewerOf(context, request);
+    const { key, viewer, account } = viewerOf(context, request);
     const sort = request.query.get('sort') ?? 'recommended';
     if (!sorts.has(sort)) throw new HttpError(400, '排序方式无效。');
     const region = request.query.get('region') ?? viewer.preferences.region;
@@ -60,7 +60,9 @@ export function decisionRoutes(router: Router): void {
       throw new HttpError(status, '服务暂时不可用。');
     }
     const feed = orderFeed(
-      viewedDecisions(store, key).filter((decision) => inRegion(decision.json, resolvedRegion)),
+      viewedDecisions(context.state, key).filter((decision) =>
+        inRegion(decision.json, resolvedRegion),
+      ),
       sort,
       key,
       viewer,
@@ -68,7 +70,7 @@ export function decisionRoutes(router: Router): void {
     const page = pageOf(feed, `${sort}~${resolvedRegion}`, cursor);
     return json(200, {
       decisions: page.decisions,
-      notices: visibleNotices(store, key, viewer),
+      notices: noticesFor(context.state, key),
       feed: { sort, region, resolvedRegion, personalized: viewer.preferences.personalized },
       nextCursor: page.nextCursor,
       profile: ownProfileJson(context.state, account),
@@ -76,10 +78,10 @@ export function decisionRoutes(router: Router): void {
   });
 
   router.get('/records', (request, context) => {
-    const { store, key } = viewerOf(context, request);
+    const { key } = viewerOf(context, request);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
-    const list = viewedDecisions(store, key)
+    const list = viewedDecisions(context.state, key)
       .filter((decision) => belongs(kind, decision.json))
       .sort(newestFirst)
       .map((decision) => decision.json);
@@ -88,26 +90,26 @@ export function decisionRoutes(router: Router): void {
   });
 
   router.get('/decision/:id', (request, context) => {
-    const { store, key, viewer } = viewerOf(context, request);
+    const { key } = viewerOf(context, request);
     const id = request.params['id'] ?? '';
     if (!uuidPattern.test(id)) throw new HttpError(400, '问题编号无效。');
-    const decision = viewedDecision(store, key, id);
+    const decision = viewedDecision(context.state, key, id);
     // A decision that is gone is answered without it, so the app drops just that one.
     return json(200, {
       partial: true,
       decisions: decision ? [decision] : [],
-      notices: visibleNotices(store, key, viewer),
+      notices: noticesFor(context.state, key),
     });
   });
 
   router.post('/read', (request, context) => {
-    const { store, key, viewer } = viewerOf(context, request);
+    const { key, viewer } = viewerOf(context, request);
     const { id } = request.body;
     const index = viewer.notices.findIndex((notice) => notice['id'] === id);
     const notice = viewer.notices[index];
     if (typeof id !== 'string' || notice === undefined) throw new HttpError(404, '消息不存在。');
     viewer.notices[index] = { ...notice, read: true };
-    return json(200, { partial: true, decisions: [], notices: visibleNotices(store, key, viewer) });
+    return json(200, { partial: true, decisions: [], notices: noticesFor(context.state, key) });
   });
 
   router.get('/recommendations/preferences', (request, context) => {
@@ -134,7 +136,7 @@ export function decisionRoutes(router: Router): void {
 }
 
 /**
- * Test mode, always for one account ("email", signed up or not yet), so that tests running in
+ * Test mode, always for one account ("email", signed up or not yet: it is made then), so that tests running in
  * parallel keep apart:
  *
  * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?}: gives the account a
@@ -183,26 +185,21 @@ function testViewer(context: ServiceContext, body: ServiceRequest['body']): View
   if (typeof email !== 'string' || !email.includes('@')) {
     throw new HttpError(400, '"email" must be an e-mail address.');
   }
-  return viewerState(context.state.get(decisionStore), accountKeyOf(email));
+  return viewerState(context.state.get(decisionStore), accountFor(context.state, email).id);
 }
 
-/** The signed-in account, its key and its view of the store (seeded on its first look). */
+/** The signed-in account, its id and its view of the store (seeded on its first look). */
 function viewerOf(
   context: ServiceContext,
   request: ServiceRequest,
-): { store: DecisionStore; key: string; viewer: ViewerState; account: Account } {
+): { key: string; viewer: ViewerState; account: Account } {
   const account = requireSession(context, request.bearerToken);
-  const key = accountKeyOf(account.email);
-  ensureViewerSeed(context.state, key);
-  const store = context.state.get(decisionStore);
-  return { store, key, viewer: viewerState(store, key), account };
-}
-
-/** The viewer's notices about decisions it (still) sees. */
-function visibleNotices(store: DecisionStore, key: string, viewer: ViewerState): JsonRecord[] {
-  return viewer.notices.filter(
-    (notice) => viewedDecision(store, key, String(notice['decisionID'])) !== undefined,
-  );
+  ensureViewerSeed(context.state, account.id);
+  return {
+    key: account.id,
+    viewer: viewerState(context.state.get(decisionStore), account.id),
+    account,
+  };
 }
 
 function inRegion(decision: JsonRecord, region: string): boolean {

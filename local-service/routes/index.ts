@@ -1,14 +1,20 @@
 import type { Router } from '../router';
+import { seedDecisionWorld } from '../seed';
+import type { ServiceState } from '../state';
 import { activityRoutes } from './activities';
+import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
-import { connectionRoutes } from './connections';
+import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
+import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
-import { mediaRoutes } from './media';
+import { profileMediaRoutes } from './profileMedia';
+import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -22,9 +28,13 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
-  mediaRoutes,
-  connectionRoutes,
+  profileMediaRoutes,
   activityRoutes,
+  createRoutes,
+  imageRoutes,
+  socialRoutes,
+  standingRoutes,
+  appealRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -34,4 +44,13 @@ export const testRouteFiles: readonly RouteFile[] = [
   decisionTestRoutes,
   localesTestRoutes,
   communityTestRoutes,
+  createTestRoutes,
+  socialTestRoutes,
+  standingTestRoutes,
+  appealTestRoutes,
 ];
+
+/** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
+export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
+
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];

@@ -125,11 +125,15 @@ export function DecisionCard({ decision, app, onTap }: DecisionCardProps) {
         </Box>
       )}
       <Box sx={{ mt: '18px', display: 'flex', alignItems: 'center' }}>
-        <TranslatableText
-          text={decision.resultsVisible ? `${decision.totalVotes} 人参与` : ''}
-          component="span"
-          sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: primary }}
-        />
+        {decision.resultsVisible ? (
+          <TranslatableText
+            text={`${decision.totalVotes} 人参与`}
+            component="span"
+            sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: primary }}
+          />
+        ) : (
+          <Box component="span" sx={{ flex: 1 }} />
+        )}
         <ArrowForwardRounded sx={{ fontSize: 20, color: primary }} />
       </Box>
     </Box>

@@ -3,7 +3,8 @@ import { refreshProfile } from '@/account/refreshProfile';
 import { sourceText } from '@/core/i18n/sourceText';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { loadActivities } from '@/notifications/activities';
-import { hasAcceptedConnection, loadConnections } from '@/social/connection';
+import { isAccepted, type Connection } from '@/social/connection';
+import { loadConnections } from '@/social/connectionOperations';
 import type { AppTab } from '@/ui/home/AppTab';
 import { dropPrivateContent } from './dropPrivateContent';
 import { decisionUnavailableMessage } from './decisionPath';
@@ -34,6 +35,11 @@ export const recordListLabels: Readonly<Record<RecordKind, string>> = {
   saved: sourceText('我收藏的'),
   private: sourceText('私密选择'),
 };
+
+/** Whether one of the user's relationships is confirmed, which makes chat available. */
+function hasAcceptedConnection(connections: readonly Connection[]): boolean {
+  return connections.some(isAccepted);
+}
 
 /** What the composer hands back after publishing: the chosen visibility, or "pending" when held. */
 export type ComposerResult = string;

@@ -1,57 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '@/core/errors';
-import { testId } from '@/decisions/decision.fixture';
-import { signedInApp } from '@/decisions/signedInApp.fixture';
-import { applyConnections, connectionFromJson } from './connection';
+import { connectionDisplayName, connectionKindLabel, isAccepted } from './connection';
+import { makeConnection } from './social.fixture';
 
-const friend = { id: testId(1), kind: 'friend', status: 'accepted', direction: 'outgoing' };
-
-describe('connectionFromJson', () => {
-  it('checks the types only and fills the defaults', () => {
-    expect(connectionFromJson({ ...friend, kind: 'neighbour' })).toEqual({
-      ...friend,
-      kind: 'neighbour',
-      remark: '',
-      peerName: null,
-      blockTarget: null,
-    });
+describe('connection views', () => {
+  it.each([
+    { why: 'a remark wins', json: { remark: '阿林', peerName: '小林' }, name: '阿林' },
+    { why: 'a null remark shows the peer name', json: { remark: null }, name: '小林' },
+    { why: 'an absent remark shows the peer name', json: { remark: undefined }, name: '小林' },
+    { why: 'neither gives none', json: { remark: '', peerName: null }, name: null },
+  ])('display name: $why', ({ json, name }) => {
+    expect(connectionDisplayName(makeConnection(json))).toBe(name);
   });
 
   it.each([
-    { json: { ...friend, status: 1 }, why: 'a status that is no text' },
-    { json: { ...friend, remark: 7 }, why: 'a remark that is no text' },
-    {
-      json: { ...friend, blockTarget: { kind: 'user', id: testId(2) } },
-      why: 'a bad block target',
-    },
-  ])('refuses $why', ({ json }) => {
-    expect(() => connectionFromJson(json)).toThrow();
-  });
-});
-
-describe('applyConnections', () => {
-  it.each([
-    { expires: 1_700_000_000.25, date: new Date(1_700_000_000_250) },
-    { expires: '1700000000', date: null },
-    { expires: null, date: null },
-  ])('takes the list, the code and the expiry $expires', ({ expires, date }) => {
-    const app = signedInApp();
-    applyConnections(app, {
-      connections: [friend],
-      inviteCode: 'c'.repeat(43),
-      inviteExpiresAt: expires,
-    });
-    expect(app.connections.map((connection) => connection.id)).toEqual([friend.id]);
-    expect(app.relationshipCode).toBe('c'.repeat(43));
-    expect(app.relationshipCodeExpiresAt).toEqual(date);
+    { kind: 'partner', label: '情侣' },
+    { kind: 'family', label: '家人' },
+    { kind: 'friend', label: '朋友' },
+    { kind: 'coworker', label: '朋友' },
+    { kind: 'toString', label: '朋友' },
+  ])('shows kind $kind as $label, keeping the kind as sent', ({ kind, label }) => {
+    const connection = makeConnection({ kind });
+    expect(connection.kind).toBe(kind);
+    expect(connectionKindLabel(connection.kind)).toBe(label);
   });
 
-  it('fails on an older access version and changes nothing', () => {
-    const app = signedInApp();
-    app.accessVersion = 3;
-    expect(() => applyConnections(app, { accessVersion: 2, connections: [friend] })).toThrow(
-      StateError,
-    );
-    expect(app.connections).toEqual([]);
+  it('counts only the status "accepted" as accepted', () => {
+    expect(
+      ['accepted', 'pending', 'Accepted', 'blocked'].map((status) =>
+        isAccepted(makeConnection({ status })),
+      ),
+    ).toEqual([true, false, false, false]);
   });
 });

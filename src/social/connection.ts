@@ -1,35 +1,43 @@
-import type { AppState } from '@/app/AppState';
-import { dateFromEpochSeconds } from '@/core/json/epochSeconds';
+import { sourceText } from '@/core/i18n/sourceText';
 import { fieldPath } from '@/core/json/jsonErrors';
-import {
-  fieldValue,
-  readList,
-  readObject,
-  readOptionalString,
-  readString,
-  type JsonNode,
-} from '@/core/json/strictReaders';
+import { fieldValue, readObject, readOptionalString, readString } from '@/core/json/strictReaders';
 import { optionalTargetRefFromJson, type TargetRef } from '@/decisions/targetRef';
 
-// TODO: replaced by the connection model of the connections feature (its operations, labels
-// and the checks of its own values); this holds only what the home screen's chat check needs.
+/** The kinds of relationship a request can ask for. */
+export const connectionKinds = ['partner', 'friend', 'family'] as const;
 
-/** One relationship of the signed-in user. */
+export type ConnectionKind = (typeof connectionKinds)[number];
+
+export function isConnectionKind(value: unknown): value is ConnectionKind {
+  return connectionKinds.some((kind) => kind === value);
+}
+
+/**
+ * A relationship between the signed-in user and one other person, as the service last sent
+ * it. Only the types are checked: a kind or status the app does not know passes unchanged.
+ */
 export interface Connection {
+  /** The relationship's id; also the chat's "relationshipID" and a connection report's id. */
   readonly id: string;
-  /** "partner", "friend" or "family", kept as sent. */
+  /** "partner", "friend" or "family"; other values shown as a friend. */
   readonly kind: string;
-  /** "pending" or "accepted"; an accepted relationship makes chat available. */
+  /** "pending" or "accepted"; any other value counts as neither. */
   readonly status: string;
-  /** "incoming" for a request from the other person. */
+  /** "incoming" when the other side sent the request; anything else counts as outgoing. */
   readonly direction: string;
-  /** The empty text when absent. */
+  /** The user's own note, seen by nobody else; "" when the service sent none. */
   readonly remark: string;
+  /** The other person's display name. */
   readonly peerName: string | null;
+  /** What blocking this person targets. */
   readonly blockTarget: TargetRef | null;
 }
 
-/** Reads one connection: the types only; the values of the texts are not checked. */
+/**
+ * Reads one element of a connections reply. "id", "kind", "status" and "direction" must be
+ * texts, "peerName" and "remark" texts or null; a wrong type is a type error, and a block
+ * target other than absent or null goes to the target reader ("屏蔽目标无效。").
+ */
 export function connectionFromJson(value: unknown, path = ''): Connection {
   const node = readObject(value, path);
   return {
@@ -41,37 +49,29 @@ export function connectionFromJson(value: unknown, path = ''): Connection {
     peerName: readOptionalString(node, 'peerName'),
     blockTarget: optionalTargetRefFromJson(
       fieldValue(node, 'blockTarget'),
-      fieldPath(node.path, 'blockTarget'),
+      fieldPath(path, 'blockTarget'),
     ),
   };
 }
 
-/** Whether one of the user's relationships is confirmed. */
-export function hasAcceptedConnection(connections: readonly Connection[]): boolean {
-  return connections.some((connection) => connection.status === 'accepted');
+/** Both sides have confirmed the relationship. */
+export function isAccepted(connection: Connection): boolean {
+  return connection.status === 'accepted';
 }
 
-/** Loads the user's relationships and relationship code (GET "/connections"); failures pass on. */
-export async function loadConnections(app: AppState): Promise<void> {
-  applyConnections(app, await app.request('/connections'));
+/** The user's remark when there is one, else the peer's name; none when neither is known. */
+export function connectionDisplayName(connection: Connection): string | null {
+  return connection.remark !== '' ? connection.remark : connection.peerName;
 }
 
-/**
- * Takes a connections reply: the access version first (an older one fails), then the list,
- * the relationship code and its expiry (seconds since the epoch; none unless a number).
- * Notifies.
- */
-export function applyConnections(app: AppState, reply: unknown): void {
-  const node: JsonNode = readObject(reply);
-  app.checkAccessVersion(node.json);
-  const connections = readList(node, 'connections', connectionFromJson);
-  const code = readOptionalString(node, 'inviteCode');
-  const expires = fieldValue(node, 'inviteExpiresAt');
-  app.connections = connections;
-  app.relationshipCode = code;
-  app.relationshipCodeExpiresAt =
-    typeof expires === 'number'
-      ? dateFromEpochSeconds(expires, fieldPath(node.path, 'inviteExpiresAt'))
-      : null;
-  app.notifyListeners();
+/** The labels of the known kinds, as source texts shown through `translate`. */
+export const connectionKindLabels: Readonly<Record<ConnectionKind, string>> = {
+  partner: sourceText('情侣'),
+  friend: sourceText('朋友'),
+  family: sourceText('家人'),
+};
+
+/** The label of any kind; one the app does not know is shown as a friend. */
+export function connectionKindLabel(kind: string): string {
+  return isConnectionKind(kind) ? connectionKindLabels[kind] : connectionKindLabels.friend;
 }

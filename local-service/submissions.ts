@@ -1,0 +1,130 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { JsonRecord } from './decisionStore';
+import { defineSlot, type ServiceState } from './state';
+
+/**
+ * Moderation: what the service holds back for review, per account. A held submission keeps
+ * the submitted content ("draft") and its media until a reviewer approves it, which publishes
+ * it, or rejects it with a reason. Reviewers exist only as test routes here.
+ */
+
+export type SubmissionStatus = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'superseded';
+
+/** The moderation reasons a rejection may give. */
+export const reasonCodes: ReadonlySet<string> = new Set([
+  'spam',
+  'harassment',
+  'unsafe_content',
+  'fraud',
+  'privacy',
+  'off_topic',
+  'other_policy',
+]);
+
+export interface Submission {
+  /** Lower-case UUID. */
+  readonly id: string;
+  /** The account that submitted it. */
+  readonly accountId: string;
+  readonly kind: 'decision';
+  /** The submitted object; for a decision, the decision's id. */
+  readonly sourceID: string;
+  /** The decision concerned, if any. */
+  readonly decisionID: string | null;
+  status: SubmissionStatus;
+  readonly revision: number;
+  /** SHA-256 of the draft's JSON text, 64 lower-case hex digits. */
+  readonly sourceHash: string;
+  reasonCode: string | null;
+  /** Seconds since the epoch. */
+  readonly createdAt: number;
+  updatedAt: number;
+  readonly draft: JsonRecord;
+  /** Media key to the stored photo's id; listed only while the submission is pending. */
+  readonly media: ReadonlyMap<'photo', string>;
+  /** Makes the submitted content public: what approval does. */
+  readonly publish: (state: ServiceState) => void;
+}
+
+interface Moderation {
+  /** In the order submitted. */
+  readonly submissions: Map<string, Submission>;
+  /** Accounts, by lower-case e-mail address, all of whose submissions are held. */
+  readonly heldAccounts: Set<string>;
+}
+
+export const moderation = defineSlot('moderation', (): Moderation => ({
+  submissions: new Map(),
+  heldAccounts: new Set(),
+}));
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Holds a new submission for review; answers it. */
+export function holdSubmission(
+  state: ServiceState,
+  fields: Pick<
+    Submission,
+    'accountId' | 'kind' | 'sourceID' | 'decisionID' | 'draft' | 'media' | 'publish'
+  >,
+): Submission {
+  const now = nowSeconds();
+  const submission: Submission = {
+    ...fields,
+    id: randomUUID(),
+    status: 'pending',
+    revision: 1,
+    sourceHash: createHash('sha256').update(JSON.stringify(fields.draft), 'utf8').digest('hex'),
+    reasonCode: null,
+    createdAt: now,
+    updatedAt: now,
+  };
+  state.get(moderation).submissions.set(submission.id, submission);
+  return submission;
+}
+
+/** The account's submissions, newest first. */
+export function submissionsOf(state: ServiceState, accountId: string): Submission[] {
+  return [...state.get(moderation).submissions.values()]
+    .filter((submission) => submission.accountId === accountId)
+    .reverse();
+}
+
+/** The "submission" receipt of a publishing reply. */
+export function receiptJson(submission: Submission): JsonRecord {
+  return {
+    id: submission.id,
+    kind: submission.kind,
+    targetID: submission.sourceID,
+    decisionID: submission.decisionID,
+    status: submission.status,
+    revision: submission.revision,
+    sourceHash: submission.sourceHash,
+    submittedAt: submission.createdAt,
+  };
+}
+
+/** An element of the account's submission list. */
+export function submissionJson(submission: Submission): JsonRecord {
+  const media: Record<string, string> = {};
+  if (submission.status === 'pending') {
+    for (const key of submission.media.keys()) {
+      media[key] = `/my/submissions/${submission.id}/media/${key}`;
+    }
+  }
+  return {
+    id: submission.id,
+    kind: submission.kind,
+    sourceID: submission.sourceID,
+    status: submission.status,
+    revision: submission.revision,
+    sourceHash: submission.sourceHash,
+    reasonCode: submission.reasonCode,
+    createdAt: submission.createdAt,
+    updatedAt: submission.updatedAt,
+    draft: submission.draft,
+    media,
+  };
+}
