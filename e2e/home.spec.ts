@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { failNextPage, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
@@ -40,6 +40,12 @@ function seededDecisions(): object[] {
   }));
 }
 
+/** Scrolls the list so that the element stands in the middle, clear of the bottom bar, and taps it. */
+async function clickInMiddle(target: Locator): Promise<void> {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await target.click();
+}
+
 const card = (page: Page, n: number) => page.locator(`[data-decision-card="${idOf(n)}"]`);
 
 /** A downward drag from the top of the list, as a finger would do it. */
@@ -78,8 +84,9 @@ test.describe('the home', () => {
       [],
     );
     await failNextPage(request, email);
-    await page.getByRole('button', { name: '加载更多' }).click();
-    await page.getByRole('button', { name: '重试', exact: true }).click();
+    await clickInMiddle(page.getByRole('button', { name: '加载更多' }));
+    // The failure's snack bar stands over the bottom of the list.
+    await clickInMiddle(page.getByRole('button', { name: '重试', exact: true }));
     await expect(card(page, 20)).toBeAttached();
     await expect(page.getByRole('button', { name: '加载更多' })).toHaveCount(0);
 
