@@ -16,15 +16,33 @@ async function authored(request: APIRequestContext, email: string, title: string
   return id;
 }
 
-/** A photo as the gallery holds one, drawn by the fixture page. */
+/** A photo as the gallery holds one: a JPEG drawn in the page. */
 async function galleryPhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
-    const draw: unknown = Reflect.get(window, 'drawTestPhoto');
-    if (typeof draw !== 'function') throw new Error('the fixture page has no drawTestPhoto');
-    const result: unknown = await draw(1600, 1200);
-    return String(result);
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, '#3b7dd8');
+    gradient.addColorStop(1, '#f2c14e');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 1600, 1200);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    let text = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+    return btoa(text);
   });
   return Buffer.from(base64, 'base64');
+}
+
+/** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
+async function openEditScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我发起的', exact: true }).click();
+  await page.locator('[data-decision-card]', { hasText: title }).click();
+  await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑问题' }).click();
+  await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
 }
 
 test.describe('the owner of a decision', () => {
@@ -43,16 +61,13 @@ test.describe('the owner of a decision', () => {
       email: uniqueEmail(testInfo, 'voter'),
     });
 
-    // The stand-in of the owner menu: the user's own decisions.
-    await page.goto('/e2e/fixtures/edit.html');
-    await page.getByRole('button', { name: '周末去哪里' }).click();
-    await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
-    const question = page.getByLabel('一个具体的问题');
+    await openEditScreen(page, '周末去哪里');
+    const question = page.getByRole('textbox', { name: '一个具体的问题' });
     await expect(question).toHaveValue('周末去哪里');
     await expectNoSeriousViolations(page);
 
     await question.fill('周末去哪里玩');
-    await page.getByLabel('选项 2').fill('去海边');
+    await page.getByRole('textbox', { name: '选项 2' }).fill('去海边');
     await page.getByRole('button', { name: '更多条件（选填）' }).click();
     const sheet = page.getByRole('dialog', { name: '补充背景' });
     await sheet.getByRole('button', { name: '和朋友出游' }).click();
@@ -79,14 +94,18 @@ test.describe('the owner of a decision', () => {
     await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
     await expect(question).toHaveValue('周末去哪里玩');
 
+    // "pending": the decision page opens the submission the edit made.
     await page.getByRole('button', { name: '保存修改' }).click();
-    await expect(page.getByTestId('edit-result')).toHaveText('结果：pending');
+    await expect(page.getByRole('heading', { name: '我的提交' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
 
-    await page.getByRole('button', { name: '晚饭吃什么' }).click();
+    await page.locator('[data-decision-card]', { hasText: '晚饭吃什么' }).click();
+    await page.getByRole('button', { name: '编辑问题' }).click();
     await expect(page.getByText('已有参与，不能修改')).toBeVisible();
     await expect(page.getByRole('paragraph').filter({ hasText: '晚饭吃什么' })).toBeVisible();
     await expect(page.getByRole('button', { name: '删除投票' })).toBeVisible();
-    await expect(page.getByRole('textbox')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: '一个具体的问题' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '保存修改' })).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { asSeenBy, decisionStore } from '../decisionStore';
+import { viewedDecision } from '../decisionStore';
 import { HttpError } from '../http';
 import { photos } from '../photos';
 import type { Router } from '../router';
@@ -12,15 +12,15 @@ import { requireSession } from './sessions';
 export function imageRoutes(router: Router): void {
   router.get('/images/:id', (request, context) => {
     const account = requireSession(context, request.bearerToken);
-    const photo = context.state.get(photos).get(request.params['id'] ?? '');
-    const store = context.state.get(decisionStore);
-    const decision = photo === undefined ? undefined : store.decisions.get(photo.decisionId);
+    const id = request.params['id'] ?? '';
+    const photo = context.state.get(photos).get(id);
+    const decision =
+      photo === undefined ? undefined : viewedDecision(context.state, account.id, photo.decisionId);
     if (
       photo === undefined ||
       decision === undefined ||
       // A photo the decision does not show (one of an edit waiting for review) stays hidden.
-      decision['photoPath'] !== `/images/${request.params['id'] ?? ''}` ||
-      asSeenBy(context.state, store, decision, account.id) === undefined
+      decision['photoPath'] !== `/images/${id}`
     ) {
       throw new HttpError(404, '图片不存在。');
     }

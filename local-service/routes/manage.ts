@@ -7,9 +7,16 @@ import {
   readTitle,
   uuidPattern,
 } from '../decisionChecks';
-import { addAuthoredDecision, asSeenBy, decisionStore, type JsonRecord } from '../decisionStore';
+import {
+  addAuthoredDecision,
+  decisionStore,
+  noticesFor,
+  viewedDecision,
+  viewerState,
+  type JsonRecord,
+  type StoredDecision,
+} from '../decisionStore';
 import { HttpError, json } from '../http';
-import { othersTookPart, recordParticipation } from '../participation';
 import { photos, storePhoto } from '../photos';
 import type { Router, ServiceContext } from '../router';
 import { accessVersionOf, socialStore } from '../socialStore';
@@ -36,7 +43,7 @@ const changedMessage = '问题已变化，请重新打开';
 
 interface OwnDecision {
   readonly id: string;
-  readonly stored: JsonRecord;
+  readonly stored: StoredDecision;
   readonly version: number;
 }
 
@@ -44,11 +51,26 @@ interface OwnDecision {
 function ownDecision(context: ServiceContext, account: Account, id: string): OwnDecision {
   const store = context.state.get(decisionStore);
   const stored = uuidPattern.test(id) ? store.decisions.get(id) : undefined;
-  if (stored === undefined || store.hidden.has(id) || store.authors.get(id) !== account.id) {
+  if (stored === undefined || stored.authorKey !== account.id) {
     throw new HttpError(404, '问题不存在。');
   }
-  const version = typeof stored['version'] === 'number' ? stored['version'] : 1;
-  return { id, stored, version };
+  return { id, stored, version: versionOf(stored.json) };
+}
+
+function versionOf(json: JsonRecord): number {
+  const version = json['version'];
+  return typeof version === 'number' ? version : 1;
+}
+
+/**
+ * Whether an account other than the author took part: voted on the decision (the comments,
+ * once the service takes them, count as well).
+ */
+function othersTookPart(state: ServiceState, stored: StoredDecision): boolean {
+  for (const [key, viewer] of state.get(decisionStore).viewers) {
+    if (key !== stored.authorKey && viewer.votes.has(stored.id)) return true;
+  }
+  return false;
 }
 
 /** An edit of the decision that waits for review, if any. */
@@ -66,16 +88,21 @@ function pendingEditOf(state: ServiceState, account: Account, id: string) {
 }
 
 /** Why the owner may not edit now, or null: the account first, then review, then others. */
-function blockedReason(state: ServiceState, account: Account, id: string): BlockedReason | null {
+function blockedReason(
+  state: ServiceState,
+  account: Account,
+  own: OwnDecision,
+): BlockedReason | null {
   const standing = accountStatusJson(state, account);
   if (standing.status === 'restricted' || standing.sessionScope === 'rights') return 'account';
-  if (pendingEditOf(state, account, id) !== undefined) return 'moderation';
-  if (othersTookPart(state, id, account.id)) return 'participation';
+  if (pendingEditOf(state, account, own.id) !== undefined) return 'moderation';
+  if (othersTookPart(state, own.stored)) return 'participation';
   return null;
 }
 
-function seenBy(state: ServiceState, decision: JsonRecord, account: Account): JsonRecord[] {
-  const seen = asSeenBy(state, state.get(decisionStore), decision, account.id);
+/** The decision as its owner sees it, as the "decisions" of a state reply. */
+function seenBy(state: ServiceState, account: Account, id: string): JsonRecord[] {
+  const seen = viewedDecision(state, account.id, id);
   return seen === undefined ? [] : [seen];
 }
 
@@ -128,7 +155,6 @@ function optionsOf(stored: JsonRecord): JsonRecord[] {
  */
 function edited(stored: JsonRecord, edit: Edit, photoPath: string | null | undefined): JsonRecord {
   const kept = new Map(optionsOf(stored).map((option) => [option['label'], option]));
-  const version = typeof stored['version'] === 'number' ? stored['version'] : 1;
   return {
     ...stored,
     title: edit.title,
@@ -137,7 +163,7 @@ function edited(stored: JsonRecord, edit: Edit, photoPath: string | null | undef
     brief: edit.brief,
     options: edit.options.map((label) => kept.get(label) ?? { id: randomUUID(), label, votes: 0 }),
     ...(photoPath === undefined ? {} : { photo: null, photoPath }),
-    version: version + 1,
+    version: versionOf(stored) + 1,
   };
 }
 
@@ -160,7 +186,7 @@ export function manageRoutes(router: Router): void {
     const { state } = context;
     const account = requireSession(context, request.bearerToken);
     const own = ownDecision(context, account, request.params['id'] ?? '');
-    const reason = blockedReason(state, account, own.id);
+    const reason = blockedReason(state, account, own);
     return json(200, {
       id: own.id,
       accessVersion: accessVersionOf(state.get(socialStore), account.id),
@@ -169,7 +195,7 @@ export function manageRoutes(router: Router): void {
       publicationStatus:
         pendingEditOf(state, account, own.id) === undefined ? 'published' : 'pending',
       editBlockedReason: reason,
-      decision: seenBy(state, own.stored, account)[0] ?? null,
+      decision: seenBy(state, account, own.id)[0] ?? null,
     });
   });
 
@@ -177,12 +203,11 @@ export function manageRoutes(router: Router): void {
     const { state } = context;
     const account = requireSession(context, request.bearerToken);
     const own = ownDecision(context, account, request.params['id'] ?? '');
-    const reason = blockedReason(state, account, own.id);
+    const reason = blockedReason(state, account, own);
     if (reason !== null) throw new HttpError(409, blockedMessages[reason]);
     checkVersion(request.body, own.version);
     const edit = readEdit(request.body);
-    const store = state.get(decisionStore);
-    const notices = store.notices;
+    const notices = noticesFor(state, account.id);
 
     const newPhoto = edit.photo ?? null;
     const photoId = newPhoto === null ? null : storePhoto(state.get(photos), own.id, newPhoto);
@@ -191,7 +216,8 @@ export function manageRoutes(router: Router): void {
     const publish = (current: ServiceState): void => {
       const decisions = current.get(decisionStore).decisions;
       const now = decisions.get(own.id);
-      if (now !== undefined) decisions.set(own.id, edited(now, edit, photoPath));
+      if (now !== undefined)
+        decisions.set(own.id, { ...now, json: edited(now.json, edit, photoPath) });
     };
 
     if (newPhoto !== null || state.get(moderation).heldAccounts.has(accountKeyOf(account.email))) {
@@ -214,19 +240,18 @@ export function manageRoutes(router: Router): void {
       return json(200, {
         published: false,
         partial: true,
-        decisions: seenBy(state, own.stored, account),
+        decisions: seenBy(state, account, own.id),
         notices,
         submission: receiptJson(submission),
       });
     }
 
     publish(state);
-    const now = store.decisions.get(own.id) ?? own.stored;
     return json(200, {
       published: true,
       partial: true,
-      decisions: seenBy(state, now, account),
-      notices,
+      decisions: seenBy(state, account, own.id),
+      notices: noticesFor(state, account.id),
     });
   });
 
@@ -237,7 +262,10 @@ export function manageRoutes(router: Router): void {
     checkVersion(request.body, own.version);
     const store = state.get(decisionStore);
     store.decisions.delete(own.id);
-    store.authors.delete(own.id);
+    for (const viewer of store.viewers.values()) {
+      viewer.votes.delete(own.id);
+      viewer.saved.delete(own.id);
+    }
     for (const [photoId, photo] of state.get(photos)) {
       if (photo.decisionId === own.id) state.get(photos).delete(photoId);
     }
@@ -264,7 +292,7 @@ export function manageTestRoutes(router: Router): void {
     }
     const texts = readTitle(title, '');
     const id = randomUUID();
-    addAuthoredDecision(context.state.get(decisionStore), accountFor(context.state, email).id, {
+    addAuthoredDecision(context.state, accountFor(context.state, email).id, {
       id,
       title: texts.title,
       context: '',
@@ -308,18 +336,21 @@ export function manageTestRoutes(router: Router): void {
     const store = state.get(decisionStore);
     const stored = store.decisions.get(id);
     if (stored === undefined) throw new HttpError(404, 'No such decision.');
-    const options = optionsOf(stored);
+    const options = optionsOf(stored.json);
     const chosen =
       options.find((option) => option['id'] === optionID) ??
       (optionID === undefined ? options[0] : undefined);
     if (chosen === undefined) throw new HttpError(400, 'No such option.');
     store.decisions.set(id, {
       ...stored,
-      options: options.map((option) =>
-        option === chosen ? { ...option, votes: Number(option['votes'] ?? 0) + 1 } : option,
-      ),
+      json: {
+        ...stored.json,
+        options: options.map((option) =>
+          option === chosen ? { ...option, votes: Number(option['votes'] ?? 0) + 1 } : option,
+        ),
+      },
     });
-    recordParticipation(state, id, accountFor(state, email).id);
+    viewerState(store, accountFor(state, email).id).votes.set(id, String(chosen['id']));
     return json(200, { ok: true });
   });
 }
