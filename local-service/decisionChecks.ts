@@ -10,7 +10,7 @@ export const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The composer's categories, and "成长", which only older decisions and the edit screen use. */
-export const categories: ReadonlySet<string> = new Set([
+const categories: ReadonlySet<string> = new Set([
   '生活',
   '购物',
   '穿搭',
@@ -71,6 +71,7 @@ export function readOptionLabels(options: unknown): string[] {
   return labels;
 }
 
+/** One of the categories. */
 export function checkCategory(category: unknown): string {
   if (typeof category !== 'string' || !categories.has(category)) {
     throw new HttpError(400, '请选择分类');

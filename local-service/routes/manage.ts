@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import {
-  categories,
+  checkCategory,
   readBrief,
   readOptionLabels,
   readPhoto,
@@ -124,10 +124,7 @@ interface Edit {
 /** The edit in the body, checked as the app checks it before sending. */
 function readEdit(body: Readonly<Record<string, unknown>>): Edit {
   const texts = readTitle(body['title'], body['context']);
-  const category = body['category'];
-  if (typeof category !== 'string' || !categories.has(category)) {
-    throw new HttpError(400, '请选择分类');
-  }
+  const category = checkCategory(body['category']);
   const options = readOptionLabels(body['options']);
   const brief = readBrief(body['brief'], 'as sent');
   const edit = {

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { DecisionBrief } from '@/decisions/model';
@@ -27,19 +27,34 @@ function open(given: Partial<DecisionBrief> = {}) {
   let settled: DecisionBrief | undefined | 'open' = 'open';
   void result.then((value) => (settled = value));
   return {
-    user: userEvent.setup(),
+    user: userEvent.setup({ delay: null }),
     back: () => act(() => platform.backButton.press()),
     /** The sheet's result so far: 'open' while it is shown. */
     settled: async () => {
       await act(async () => {});
       return settled;
     },
+    /** The sheet's result, once it has closed. */
+    closed: async () => {
+      await waitFor(() => expect(settled).not.toBe('open'));
+      return settled;
+    },
   };
 }
 
 const sheet = () => screen.getByRole('dialog', { name: '补充背景' });
-const chip = (name: string) => within(sheet()).getByRole('button', { name });
-const field = (name: string) => within(sheet()).getByRole('textbox', { name });
+/*
+ * Buttons and fields are found by their text: finding them by role and accessible name walks
+ * the whole sheet of chips for every look-up, which takes longer than the test itself.
+ */
+const chip = (name: string): HTMLElement => {
+  const found = within(sheet())
+    .getByText(name, { exact: true })
+    .closest<HTMLElement>('button, [role="button"]');
+  if (found === null) throw new Error(`no button "${name}"`);
+  return found;
+};
+const field = (name: string) => within(sheet()).getByLabelText(name);
 const question = () => screen.queryByRole('heading', { name: '放弃未提交的内容？' });
 const moreConditions = () => chip('更多条件');
 
@@ -50,19 +65,19 @@ async function chooseTemplate(user: ReturnType<typeof userEvent.setup>, template
 
 describe('DecisionBackgroundSheet', () => {
   it('closes without a result and without asking when nothing was changed, also after a template and back', async () => {
-    const { user, settled } = open();
+    const { user, closed } = open();
     expect(moreConditions()).toHaveAttribute('aria-expanded', 'false');
     await chooseTemplate(user, '出行');
     expect(chip('周末放松')).toBeInTheDocument();
     await chooseTemplate(user, '吃喝');
     await user.type(field('使用场景（选填）'), ' ');
-    await user.click(within(sheet()).getByRole('button', { name: '关闭' }));
+    await user.click(within(sheet()).getByLabelText('关闭'));
     expect(question()).toBeNull();
-    expect(await settled()).toBeUndefined();
+    expect(await closed()).toBeUndefined();
   });
 
   it('saves the trimmed texts, the chips it was given and the priorities in the order chosen', async () => {
-    const { user, settled } = open({ dilemma: ' 还没想好 ' });
+    const { user, closed } = open({ dilemma: ' 还没想好 ' });
     await user.click(chip('约会'));
     await user.click(chip('价格'));
     await user.click(chip('口味'));
@@ -70,8 +85,8 @@ describe('DecisionBackgroundSheet', () => {
     await user.click(chip('预算拿不准'));
     await user.click(moreConditions());
     await user.type(field('预算 / 价格范围（选填）'), ' 人均100 ');
-    await user.click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(await settled()).toEqual({
+    await user.click(chip('保存'));
+    expect(await closed()).toEqual({
       template: '吃喝',
       scene: '约会',
       dilemma: '预算拿不准',
@@ -94,10 +109,10 @@ describe('DecisionBackgroundSheet', () => {
 
   it('shows priorities from outside the list first, keeps four given ones, and keeps an unlisted template last and raw', async () => {
     const given = ['安静', '口味', '干净', '快'];
-    const { user, settled } = open({ template: '夜宵', priorities: given });
-    const chips = within(sheet())
-      .getAllByRole('button', { pressed: true })
-      .map((element) => element.textContent);
+    const { user, closed } = open({ template: '夜宵', priorities: given });
+    const chips = [...sheet().querySelectorAll('[aria-pressed="true"]')].map(
+      (element) => element.textContent,
+    );
     expect(chips).toEqual(given);
     expect(chip('实用')).toHaveAttribute('aria-disabled', 'true');
 
@@ -107,8 +122,8 @@ describe('DecisionBackgroundSheet', () => {
     expect(options).toHaveLength(14);
     await user.keyboard('{Escape}');
 
-    await user.click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(await settled()).toMatchObject({ template: '夜宵', priorities: given });
+    await user.click(chip('保存'));
+    expect(await closed()).toMatchObject({ template: '夜宵', priorities: given });
   });
 
   it('no longer offers an unlisted template once another is chosen', async () => {
@@ -121,7 +136,7 @@ describe('DecisionBackgroundSheet', () => {
   it('offers the outfit field for clothes and keeps it once it holds text', async () => {
     const { user } = open();
     await user.click(moreConditions());
-    const outfit = () => within(sheet()).queryByRole('textbox', { name: '搭配什么衣服？（选填）' });
+    const outfit = () => within(sheet()).queryByLabelText('搭配什么衣服？（选填）');
     expect(outfit()).toBeNull();
     await chooseTemplate(user, '穿搭');
     await user.type(outfit() ?? document.body, '白衬衫');
@@ -130,24 +145,24 @@ describe('DecisionBackgroundSheet', () => {
   });
 
   it('refuses to save a scene that arrived longer than 120 until it is shortened', async () => {
-    const { user, settled } = open({ scene: 'x'.repeat(121) });
-    const save = within(sheet()).getByRole('button', { name: '保存' });
+    const { user, settled, closed } = open({ scene: 'x'.repeat(121) });
+    const save = chip('保存');
     await user.click(save);
     expect(await screen.findByText('内容太长，请缩短。')).toBeInTheDocument();
     expect(await settled()).toBe('open');
     await user.type(field('使用场景（选填）'), '{Backspace}');
     await user.click(save);
-    expect(await settled()).toMatchObject({ scene: 'x'.repeat(120) });
+    expect(await closed()).toMatchObject({ scene: 'x'.repeat(120) });
   });
 
   it('asks before changes are dropped: "继续编辑" stays, "放弃" closes without a result', async () => {
-    const { user, back, settled } = open();
+    const { user, back, settled, closed } = open();
     await user.click(chip('价格'));
     back();
-    await user.click(screen.getByRole('button', { name: '继续编辑' }));
+    await user.click(screen.getByText('继续编辑'));
     expect(await settled()).toBe('open');
     back();
-    await user.click(screen.getByRole('button', { name: '放弃' }));
-    expect(await settled()).toBeUndefined();
+    await user.click(screen.getByText('放弃'));
+    expect(await closed()).toBeUndefined();
   });
 });

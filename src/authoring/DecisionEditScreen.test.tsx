@@ -87,16 +87,29 @@ function openEditor(options: Options = {}) {
     loads: () => loads,
     user: userEvent.setup(),
     lifecycle: (state: LifecycleState) => act(() => platform.lifecycle.set(state)),
-    /** The page's result so far: 'open' while it is shown. */
-    settled: async () => {
-      await act(async () => {});
+    /** The page's result, once it has closed. */
+    closed: async () => {
+      await waitFor(() => expect(settled).not.toBe('open'));
       return settled;
     },
   };
 }
 
-const titleField = () => screen.getByRole('textbox', { name: '一个具体的问题' });
-const saveButton = () => screen.getByRole('button', { name: '保存修改' });
+/*
+ * Buttons and fields are found by their text: finding them by role and accessible name walks
+ * the whole form for every look-up, which takes longer than the test itself.
+ */
+function button(name: string, container: HTMLElement = document.body): HTMLElement {
+  const found = within(container)
+    .getByText(name, { exact: true })
+    .closest<HTMLElement>('button, [role="button"]');
+  if (found === null) throw new Error(`no button "${name}"`);
+  return found;
+}
+const hasButton = (name: string) => screen.queryByText(name, { exact: true }) !== null;
+const field = (label: string) => screen.getByLabelText(label);
+const titleField = () => field('一个具体的问题');
+const saveButton = () => button('保存修改');
 const loaded = async () => {
   await waitFor(() => expect(titleField()).toHaveValue('周末去哪里'));
 };
@@ -111,24 +124,24 @@ const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('DecisionEditScreen', () => {
   it('fills the form from the decision, stays unchanged after typing and deleting a character, and closes with "updated"', async () => {
-    const { user, editBodies, settled } = openEditor();
+    const { user, editBodies, closed } = openEditor();
     await loaded();
-    expect(screen.getByRole('textbox', { name: '选项 1' })).toHaveValue('爬山');
-    expect(screen.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('周末放松');
+    expect(field('选项 1')).toHaveValue('爬山');
+    expect(field('使用场景（选填）')).toHaveValue('周末放松');
     await user.type(titleField(), '？');
     expect(saveButton()).toBeEnabled();
     await user.type(titleField(), '{Backspace}');
     expect(saveButton()).toBeDisabled();
 
-    await user.type(screen.getByRole('textbox', { name: '选项 2' }), '吧');
+    await user.type(field('选项 2'), '吧');
     await user.click(saveButton());
-    expect(await settled()).toBe('updated');
+    expect(await closed()).toBe('updated');
     expect(editBodies).toMatchObject([{ version: 3, options: ['爬山', '看海吧'] }]);
     expect(Object.hasOwn(editBodies[0] ?? {}, 'photo')).toBe(false);
   });
 
   it('closes with "pending" when the saved edit is held for review, sending a removed photo as null', async () => {
-    const { user, editBodies, settled, app } = openEditor({
+    const { user, editBodies, closed, app } = openEditor({
       manage: [manageAnswer({ decision: ownDecisionJson({ photoPath: `/images/${editedId}` }) })],
       edits: [
         HttpResponse.json({
@@ -142,25 +155,25 @@ describe('DecisionEditScreen', () => {
     });
     await loaded();
     expect(screen.getByText('已添加图片')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '移除图片' }));
+    await user.click(button('移除图片'));
     expect(screen.queryByText('已添加图片')).toBeNull();
     await user.click(saveButton());
-    expect(await settled()).toBe('pending');
+    expect(await closed()).toBe('pending');
     expect(editBodies[0]?.['photo']).toBeNull();
     expect(app.lastSubmission?.targetID).toBe(editedId);
   });
 
   it('offers only deletion for a decision others took part in, and closes with "deleted"', async () => {
-    const { user, settled } = openEditor({
+    const { user, closed } = openEditor({
       manage: [manageAnswer({ canEdit: false, editBlockedReason: 'participation' })],
     });
     expect(await screen.findByText('已有参与，不能修改')).toBeInTheDocument();
     expect(screen.getByText('周末去哪里')).toBeInTheDocument();
     expect(screen.queryByRole('textbox')).toBeNull();
-    await user.click(screen.getByRole('button', { name: '删除投票' }));
+    await user.click(button('删除投票'));
     const dialog = screen.getByRole('dialog', { name: '删除这条投票？' });
-    await user.click(within(dialog).getByRole('button', { name: '删除' }));
-    expect(await settled()).toBe('deleted');
+    await user.click(button('删除', dialog));
+    expect(await closed()).toBe('deleted');
   });
 
   it('drops unsaved edits in the background and reloads the decision as the service holds it', async () => {
@@ -176,7 +189,7 @@ describe('DecisionEditScreen', () => {
     expect(screen.getByText('请重新打开问题')).toBeInTheDocument();
     lifecycle('resumed');
     expect(screen.getByText('未保存的修改已清除，请重新载入')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await user.click(button('刷新'));
     await waitFor(() => expect(titleField()).toHaveValue('服务器上的问题'));
     expect(loads()).toBe(2);
     expect(saveButton()).toBeDisabled();
@@ -190,7 +203,7 @@ describe('DecisionEditScreen', () => {
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
     lifecycle('hidden');
     lifecycle('resumed');
-    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await user.click(button('刷新'));
     await waitFor(() => expect(titleField()).toHaveValue('新的回答'));
     late.release();
     await act(async () => {});
@@ -228,14 +241,14 @@ describe('DecisionEditScreen', () => {
 
     // Another access change sends the form behind "刷新", whose check finds version 4 again.
     act(() => dropPrivateContent(app));
-    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await user.click(button('刷新'));
     await waitFor(() => expect(titleField()).toHaveValue('周末去哪里？'));
     expect(saveButton()).toBeDisabled();
     expect(editBodies).toHaveLength(1);
   });
 
   it('lists a category of an older decision last and refuses it with "请选择分类" until another is chosen', async () => {
-    const { user, editBodies, settled } = openEditor({
+    const { user, editBodies, closed } = openEditor({
       manage: [manageAnswer({ decision: ownDecisionJson({ category: 'travel' }) })],
     });
     await loaded();
@@ -258,36 +271,36 @@ describe('DecisionEditScreen', () => {
     ]);
     await user.click(screen.getByRole('option', { name: '出行' }));
     await user.click(saveButton());
-    expect(await settled()).toBe('updated');
+    expect(await closed()).toBe('updated');
     expect(editBodies[0]?.['category']).toBe('出行');
   });
 
   it('offers adding up to six options and removing down to two', async () => {
     const { user } = openEditor();
     await loaded();
-    expect(screen.queryByRole('button', { name: '移除选项' })).toBeNull();
+    expect(screen.queryAllByLabelText('移除选项')).toEqual([]);
     for (let count = 2; count < 6; count += 1) {
-      await user.click(screen.getByRole('button', { name: '添加选项' }));
+      await user.click(button('添加选项'));
     }
-    expect(screen.getAllByRole('button', { name: '移除选项' })).toHaveLength(6);
-    expect(screen.queryByRole('button', { name: '添加选项' })).toBeNull();
-    fireEvent.change(screen.getByRole('textbox', { name: '选项 3' }), {
+    expect(screen.getAllByLabelText('移除选项')).toHaveLength(6);
+    expect(hasButton('添加选项')).toBe(false);
+    fireEvent.change(field('选项 3'), {
       target: { value: '逛街' },
     });
-    await user.click(screen.getAllByRole('button', { name: '移除选项' })[0] ?? document.body);
-    expect(screen.getByRole('textbox', { name: '选项 1' })).toHaveValue('看海');
-    expect(screen.getByRole('textbox', { name: '选项 2' })).toHaveValue('逛街');
+    await user.click(screen.getAllByLabelText('移除选项')[0] ?? document.body);
+    expect(field('选项 1')).toHaveValue('看海');
+    expect(field('选项 2')).toHaveValue('逛街');
   });
 
   it('takes the brief saved in the background sheet, scene included', async () => {
     const { user, editBodies } = openEditor();
     await loaded();
-    await user.click(screen.getByRole('button', { name: '更多条件（选填）' }));
+    await user.click(button('更多条件（选填）'));
     const sheet = screen.getByRole('dialog', { name: '补充背景' });
-    await user.click(within(sheet).getByRole('button', { name: '和朋友出游' }));
-    await user.click(within(sheet).getByRole('button', { name: '预算' }));
-    await user.click(within(sheet).getByRole('button', { name: '保存' }));
-    expect(screen.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('和朋友出游');
+    await user.click(button('和朋友出游', sheet));
+    await user.click(button('预算', sheet));
+    await user.click(button('保存', sheet));
+    expect(field('使用场景（选填）')).toHaveValue('和朋友出游');
     await user.click(saveButton());
     await waitFor(() => expect(editBodies).toHaveLength(1));
     expect(editBodies[0]?.['brief']).toMatchObject({
@@ -298,23 +311,23 @@ describe('DecisionEditScreen', () => {
 
   describe('the photo', () => {
     it('keeps the edits across the gallery pick, takes the edited picture and sends it', async () => {
-      const { user, platform, editBodies, settled } = openEditor();
+      const { user, platform, editBodies, closed } = openEditor();
       await loaded();
       await user.type(titleField(), '？');
       platform.imagePicker.pick(photoBytes);
-      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      await user.click(button('添加图片'));
       // The app was paused while the picker was in front, and the form came back.
       expect(platform.imagePicker.requests).toEqual([
         { maxWidth: 720, maxHeight: 720, quality: 55 },
       ]);
-      await user.click(await screen.findByRole('button', { name: '确认图片并继续' }));
+      await user.click(await screen.findByText('确认图片并继续'));
       expect(await screen.findByRole('img', { name: '新图片' })).toBeInTheDocument();
       expect(titleField()).toHaveValue('周末去哪里？');
       expect(platform.imageWorker.jobs.map((job) => job.operation)).toEqual(['prepare', 'final']);
-      expect(screen.getByRole('button', { name: '更换图片' })).toBeInTheDocument();
+      expect(hasButton('更换图片')).toBe(true);
 
       await user.click(saveButton());
-      expect(await settled()).toBe('updated');
+      expect(await closed()).toBe('updated');
       expect(editBodies[0]).toMatchObject({ title: '周末去哪里？', photo: '/9j/4AECAw==' });
     });
 
@@ -328,7 +341,7 @@ describe('DecisionEditScreen', () => {
       await loaded();
       await user.type(titleField(), '？');
       platform.imagePicker.pick(photoBytes);
-      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      await user.click(button('添加图片'));
       expect(await screen.findByText('问题已变化，请重新打开')).toBeInTheDocument();
       expect(titleField()).toHaveValue('周末去哪里？');
       expect(platform.imageWorker.jobs).toEqual([]);
@@ -340,10 +353,10 @@ describe('DecisionEditScreen', () => {
       const { user, platform } = openEditor();
       await loaded();
       platform.imagePicker.pick(photoBytes, 20_000_001);
-      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      await user.click(button('添加图片'));
       expect(await screen.findByText('图片处理失败，请重试或更换图片。')).toBeInTheDocument();
       expect(platform.imageWorker.jobs).toEqual([]);
-      expect(screen.getByRole('button', { name: '添加图片' })).toBeEnabled();
+      expect(button('添加图片')).toBeEnabled();
     });
 
     it('after a picker that failed behind a pause, brings the form back with its edits on "刷新"', async () => {
@@ -351,9 +364,9 @@ describe('DecisionEditScreen', () => {
       await loaded();
       await user.type(titleField(), '？');
       platform.imagePicker.fail();
-      await user.click(screen.getByRole('button', { name: '添加图片' }));
+      await user.click(button('添加图片'));
       expect(await screen.findByText('图片处理失败，请重试或更换图片。')).toBeInTheDocument();
-      await user.click(screen.getByRole('button', { name: '刷新' }));
+      await user.click(button('刷新'));
       await waitFor(() => expect(titleField()).toHaveValue('周末去哪里？'));
       expect(saveButton()).toBeEnabled();
     });
@@ -366,7 +379,7 @@ describe('DecisionEditScreen', () => {
       platform.imagePicker.pick(photoBytes);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
-        fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+        fireEvent.click(button('添加图片'));
         await act(() => vi.advanceTimersByTimeAsync(9_999));
         expect(platform.imagePicker.open).toBe(false);
         await act(() => vi.advanceTimersByTimeAsync(1));
@@ -374,10 +387,10 @@ describe('DecisionEditScreen', () => {
         vi.useRealTimers();
       }
       act(() => platform.lifecycle.set('resumed'));
-      await user.click(screen.getByRole('button', { name: '刷新' }));
+      await user.click(button('刷新'));
       await waitFor(() => expect(titleField()).toHaveValue('周末去哪里？'));
       expect(platform.imageWorker.jobs).toEqual([]);
-      expect(screen.getByRole('button', { name: '添加图片' })).toBeEnabled();
+      expect(button('添加图片')).toBeEnabled();
     });
   });
 });

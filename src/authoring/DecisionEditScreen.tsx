@@ -35,7 +35,7 @@ import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { PaneSplit } from '@/ui/layout/PaneSplit';
-import { usePageContext, useRoute } from '@/ui/navigation';
+import { useCloseRoute, usePageContext } from '@/ui/navigation';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { showDecisionBackgroundSheet } from './DecisionBackgroundSheet';
@@ -63,17 +63,13 @@ export function DecisionEditScreen({ appState: app, decisionId }: DecisionEditSc
   useTranslation();
   useAppState(app);
   const context = usePageContext();
-  const route = useRoute();
+  // Stable for the page's life: it closes over the page's navigator and route.
+  const closeRoute = useCloseRoute();
   const titleField = useRef<HTMLInputElement>(null);
   const [controller] = useState(() => {
     const host: DecisionEditHost = {
       mounted: () => context.mounted(),
-      close: (result) => {
-        const navigator = route?.navigator;
-        if (route === null || !navigator) return;
-        if (route.isCurrent) navigator.pop(result);
-        else navigator.removeRoute(route, result);
-      },
+      close: closeRoute,
       editBrief: (brief, sessionGeneration, accessGeneration) =>
         showDecisionBackgroundSheet(context.navigator, brief, (sheet) => (
           <DecisionSubpageGuard
@@ -257,7 +253,7 @@ function EditForm({
               disabled={locked}
             />
             {options.length >= minRemovableOptions ? (
-              <Tooltip title={translate('移除选项')}>
+              <Tooltip title={translate('移除选项')} describeChild>
                 <span>
                   <IconButton
                     aria-label={translate('移除选项')}

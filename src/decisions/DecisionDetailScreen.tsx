@@ -9,7 +9,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { TitledPage } from '@/ui/layout/TitledPage';
-import { usePageContext, useRoute } from '@/ui/navigation';
+import { useCloseRoute, usePageContext } from '@/ui/navigation';
 import { DecisionCard } from './DecisionCard';
 import { openSubmissions } from './openSubmissions';
 
@@ -30,7 +30,7 @@ export interface DecisionDetailScreenProps {
 export function DecisionDetailScreen({ app, decisionId }: DecisionDetailScreenProps) {
   useAppState(app);
   const context = usePageContext();
-  const route = useRoute();
+  const close = useCloseRoute();
   const [editing, setEditing] = useState(false);
   const decision = app.decisions.find((candidate) => candidate.id === decisionId);
 
@@ -42,7 +42,7 @@ export function DecisionDetailScreen({ app, decisionId }: DecisionDetailScreenPr
       );
       if (!context.mounted()) return;
       if (result === 'deleted') {
-        if (route?.isCurrent === true) context.navigator.pop();
+        close();
       } else if (result === 'pending') {
         const receipt = app.lastSubmission;
         if (receipt?.targetID === decisionId) {
