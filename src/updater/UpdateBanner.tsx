@@ -31,7 +31,16 @@ export function UpdateBanner({ controller }: { readonly controller: UpdaterContr
     <Card
       component="section"
       aria-label={headline}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pr: 1, textAlign: 'left' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        pt: 1,
+        pb: 0.5,
+        pl: 2,
+        pr: 1,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <SystemUpdateRounded sx={{ color: 'primary.main' }} />
