@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '@/core/errors';
+import { isJsonObject } from '@/core/json/jsonObject';
+import { createBrowserHostBridge } from '@/platform/hostBridge.browser';
 import { offeredNotes, offeredUpdateJson, updateStateJson } from './updatesHost.fixture';
 import { initialUpdateState, progressOf, readUpdateState, type UpdateState } from './updateState';
 
@@ -25,20 +27,10 @@ describe('readUpdateState', () => {
     } satisfies UpdateState);
   });
 
-  it('reads the browser host’s disabled map and the empty map’s defaults where it may', () => {
-    expect(
-      readUpdateState({
-        enabled: false,
-        phase: 'disabled',
-        installedVersionCode: 0,
-        installedVersionName: '',
-        update: null,
-        downloaded: 0,
-        total: 0,
-        errorCode: null,
-        needsPermission: false,
-      }),
-    ).toEqual(initialUpdateState);
+  it('reads what the browser host answers as the state before any reply', async () => {
+    const reply = await createBrowserHostBridge().channel('app.velmora/updates').invoke('status');
+    if (!isJsonObject(reply)) throw new Error('the browser host answered no map');
+    expect(readUpdateState(reply)).toEqual(initialUpdateState);
   });
 
   it.each([

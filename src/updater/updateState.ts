@@ -92,14 +92,9 @@ export function progressOf(state: UpdateState): number | null {
 }
 
 /** Phases that only make sense with an offered update from a host that offers updates. */
-const phasesWithUpdate: ReadonlySet<UpdatePhase> = new Set([
-  'available',
-  'downloading',
-  'paused',
-  'verifying',
-  'ready',
-  'failed',
-]);
+const phasesWithUpdate: ReadonlySet<UpdatePhase> = new Set(
+  updatePhases.filter((phase) => phase !== 'disabled' && phase !== 'idle'),
+);
 
 function isPhase(value: unknown): value is UpdatePhase {
   return updatePhases.some((phase) => phase === value);
