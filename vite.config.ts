@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -63,6 +63,26 @@ const buildBase = {
   assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
 };
 
+/** The package modules (of the app's own dependencies) that files under `dir` import. */
+function packageImportsOf(dir: string): string[] {
+  const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const packages = new Set(Object.keys(manifest.dependencies));
+  const found = new Set<string>();
+  const specifier = /(?:from\s*|import\s*\(\s*)'([^'.][^']*)'/g;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const [, name = ''] of text.matchAll(specifier)) {
+      const parts = name.split('/');
+      const root = name.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? '');
+      if (packages.has(root) && !/\.(css|json)$|\?/.test(name)) found.add(name);
+    }
+  }
+  return [...found].sort();
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy()],
   resolve: { alias: { '@': src } },
@@ -96,6 +116,11 @@ export default defineConfig(({ mode }) => ({
       },
       {
         extends: true,
+        // Vite finds a browser test's dependencies only when the page asks for them, bundles
+        // them again and reloads the page mid-run, which fails whatever tests were running (a
+        // clean clone's first run always hits it). Naming every package module the app
+        // imports lets it bundle them all before the first test.
+        optimizeDeps: { include: packageImportsOf(src) },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
