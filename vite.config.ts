@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { webAppManifest } from './scripts/webAppManifest.ts';
 import { readBuildSettings } from './src/core/buildSettings.ts';
 import { metaPolicy } from './src/core/contentSecurityPolicy.ts';
 
@@ -84,7 +85,7 @@ function packageImportsOf(dir: string): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), webAppManifest()],
   resolve: { alias: { '@': src } },
   build:
     mode === 'e2e'

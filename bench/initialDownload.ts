@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Bench, Figure } from './bench';
+import { median, type Bench, type Figure } from './bench';
+import { loadFresh, midRangePhone, type LoadFigures } from './pageLoad';
 
 interface ManifestChunk {
   file: string;
@@ -10,15 +11,23 @@ interface ManifestChunk {
   css: string[];
 }
 
+/** Fresh loads whose bytes before the first paint are counted (the median is printed). */
+const paintedLoads = 3;
+
 /**
  * What the browser must fetch before the app can start: the entry chunk of index.html and
  * every chunk it imports statically, found through the Vite manifest; dynamic imports are
- * left out, as they load later. Sizes are gzip at level 9, what a server would send.
+ * left out, as they load later. Sizes are gzip at level 9, what a server would send. Then what
+ * a fresh load on the mid-range phone profile really fetched before its first contentful
+ * paint: the document and every file whose response had ended by then, fonts included, as
+ * sent over the wire (compressed, with headers).
  */
 export const initialDownload: Bench = {
   name: 'initial-download',
-  title: () => 'initial download (entry chunk and its static imports)',
-  run({ distDir }) {
+  title: () =>
+    `initial download (entry chunk and its static imports; fetched before the first paint, median of ${paintedLoads} ${midRangePhone.label} loads)`,
+  async run(context) {
+    const { distDir } = context;
     const manifest = readManifest(distDir);
     const entry = manifest.get('index.html');
     if (!entry?.isEntry) throw new Error('The Vite manifest has no entry for index.html.');
@@ -35,10 +44,21 @@ export const initialDownload: Bench = {
       }
     };
     visit(entry);
-    return Promise.resolve([
+    const loads: LoadFigures[] = [];
+    for (let run = 0; run < paintedLoads; run += 1) {
+      loads.push(await loadFresh(context, midRangePhone));
+    }
+    const middle = (pick: (load: LoadFigures) => number) => median(loads.map(pick));
+    return [
       sizeFigure('JavaScript', distDir, js),
       sizeFigure('CSS', distDir, css),
-    ]);
+      {
+        label: 'fetched before first paint',
+        value: middle((load) => load.bytesBeforePaint),
+        unit: 'bytes',
+        note: `${middle((load) => load.filesBeforePaint)} files, ${middle((load) => load.fontBytesBeforePaint)} bytes of fonts`,
+      },
+    ];
   },
 };
 

@@ -62,7 +62,7 @@ function formatFigure(figure: Figure): string {
       : figure.unit === 'ratio'
         ? `${figure.value.toFixed(2)}×`
         : `${(figure.value / 1024).toFixed(1)} KiB (${figure.value} bytes)`;
-  return `  ${figure.label.padEnd(28)} ${value}${figure.note ? `  [${figure.note}]` : ''}`;
+  return `  ${figure.label.padEnd(40)} ${value}${figure.note ? `  [${figure.note}]` : ''}`;
 }
 
 async function main(): Promise<void> {

@@ -6,6 +6,7 @@ import { createBrowserHostBridge } from './hostBridge.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLinks } from './links.browser';
 import { connectNativeHost, type HostPort } from './nativeHost';
+import { createBrowserPageChrome } from './pageChrome.browser';
 import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
@@ -45,6 +46,7 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    pageChrome: createBrowserPageChrome(),
   };
   const port = findHostPort(window);
   if (port === null) {

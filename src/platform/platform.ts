@@ -8,6 +8,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { WebViews } from './webView';
 import type { DisplayFeatures } from './displayFeatures';
+import type { PageChrome } from './pageChrome';
 import type { WindowMetrics } from './windowMetrics';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
@@ -27,4 +28,6 @@ export interface Platform {
   readonly displayFeatures: DisplayFeatures;
   /** Embedded web pages of other origins (the human-verification challenge). */
   readonly webViews: WebViews;
+  /** The page's language and the colour of the bars around it. */
+  readonly pageChrome: PageChrome;
 }
