@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useNavigator } from '@/ui/navigation';
-import { updatePageRoute } from './UpdatePage';
+import { updatePageRoute } from './updatePageRoute';
 import { UpdateProgress } from './UpdateProgress';
 import type { UpdaterController } from './UpdaterController';
 import { isReady, isTransferring } from './updateState';

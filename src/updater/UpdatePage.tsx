@@ -5,11 +5,9 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { pageRoute } from '@/app/pageRoute';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-import type { PageRoute } from '@/ui/navigation';
 import type { UpdaterController } from './UpdaterController';
 import { UpdateProgress } from './UpdateProgress';
 import { isReady, isTransferring, type UpdateManifest, type UpdateState } from './updateState';
@@ -17,11 +15,6 @@ import { formatUpdateSize, notesFor, updateErrorText, updaterText } from './upda
 import { useUpdater, useUpdaterLocale } from './useUpdater';
 
 const smallText = { fontSize: 13, color: 'text.secondary' } as const;
-
-/** The route of the update page, as the banner, the entries and the settings open it. */
-export function updatePageRoute(controller: UpdaterController): PageRoute {
-  return pageRoute(() => <UpdatePage controller={controller} />);
-}
 
 /**
  * The update page: the offered and the installed version, the release notes, the size, and

@@ -2,7 +2,7 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import Button from '@mui/material/Button';
 import { useNavigator } from '@/ui/navigation';
 import { UpdateBanner } from './UpdateBanner';
-import { updatePageRoute } from './UpdatePage';
+import { updatePageRoute } from './updatePageRoute';
 import type { UpdaterController } from './UpdaterController';
 import { updaterText } from './updaterText';
 import { useUpdater, useUpdaterLocale } from './useUpdater';
