@@ -39,6 +39,8 @@ export function UpdateBanner({ controller }: { readonly controller: UpdaterContr
         pb: 0.5,
         pl: 2,
         pr: 1,
+        // Room to the content below it, wherever it stands.
+        mb: 1,
         textAlign: 'left',
       }}
     >
