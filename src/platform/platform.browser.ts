@@ -10,6 +10,7 @@ import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
 import { createBrowserWebViews } from './webView.browser';
+import { createBrowserPasskeys } from './passkeys.browser';
 import { createBrowserWindowMetrics } from './windowMetrics.browser';
 
 /** The name of the object a native host injects into the page, and of the page's receiver. */
@@ -45,6 +46,7 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    passkeys: createBrowserPasskeys(),
   };
   const port = findHostPort(window);
   if (port === null) {

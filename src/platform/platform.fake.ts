@@ -20,6 +20,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
+import { FakePasskeys } from './passkeys.fake';
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -561,6 +562,7 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly webViews: FakeWebViews;
+  readonly passkeys: FakePasskeys;
 }
 
 /**
@@ -583,6 +585,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
     webViews: new FakeWebViews(),
+    passkeys: new FakePasskeys(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

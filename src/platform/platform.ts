@@ -9,6 +9,7 @@ import type { SecureStore } from './secureStore';
 import type { WebViews } from './webView';
 import type { DisplayFeatures } from './displayFeatures';
 import type { WindowMetrics } from './windowMetrics';
+import type { PasskeyAuthenticator } from './passkeys';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
 export interface Platform {
@@ -27,4 +28,6 @@ export interface Platform {
   readonly displayFeatures: DisplayFeatures;
   /** Embedded web pages of other origins (the human-verification challenge). */
   readonly webViews: WebViews;
+  /** The passkey (WebAuthn) authenticator. */
+  readonly passkeys: PasskeyAuthenticator;
 }
