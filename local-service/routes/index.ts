@@ -8,6 +8,8 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { passkeyRoutes } from './passkeys';
+import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -23,6 +25,8 @@ export const routeFiles: readonly RouteFile[] = [
   challengeRoutes,
   createRoutes,
   imageRoutes,
+  passkeyRoutes,
+  reauthRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -33,4 +37,5 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  reauthTestRoutes,
 ];
