@@ -80,8 +80,8 @@ test.describe('phone', () => {
 
   test('in English the labels and the picker are translated', async ({ page, pageErrors }) => {
     await openFixture(page, 'en');
-    await expect(page.getByRole('button', { name: 'Auto region' })).toBeVisible();
-    await page.getByRole('button', { name: 'Auto region' }).click();
+    await expect(page.getByRole('button', { name: 'My region (automatic)' })).toBeVisible();
+    await page.getByRole('button', { name: 'My region (automatic)' }).click();
     const search = page.getByRole('textbox', { name: 'Search countries or regions' });
     await search.fill('日本');
     await expect(page.getByRole('option')).toHaveText(['Japan']);

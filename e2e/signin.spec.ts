@@ -1,21 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { mailsTo, uniqueEmail } from './support/service';
+import { uniqueEmail } from './support/service';
+import { askForCode, enterCode, expectHome, latestCode } from './support/signIn';
 import { e2eServiceUrl } from './support/stack';
-
-/** The newest sign-in code mailed to `email`, once it has arrived. */
-async function latestCode(request: APIRequestContext, email: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mails = await mailsTo(request, email);
-      code = /\b(\d{6})\b/.exec(mails.at(-1)?.text ?? '')?.[1];
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  if (code === undefined) throw new Error(`no code for ${email}`);
-  return code;
-}
 
 async function setCommunityOpen(
   request: APIRequestContext,
@@ -26,36 +13,6 @@ async function setCommunityOpen(
     data: { open, email },
   });
   expect(response.ok()).toBe(true);
-}
-
-/** From a fresh start to the code step: the introduction skipped, the address sent. */
-async function askForCode(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '跳过' }).click();
-  await page.getByLabel('邮箱地址').fill(email);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-
-  // The human verification: the service's challenge page in a frame of its own.
-  await expect(page.getByRole('heading', { name: '人机验证' })).toBeVisible();
-  await page
-    .frameLocator('iframe[title="人机验证"]')
-    .getByRole('button', { name: '我不是机器人' })
-    .click();
-  await expect(page.getByRole('heading', { name: '查收你的邮箱' })).toBeVisible();
-  await expect(page.getByText(email)).toBeVisible();
-}
-
-async function enterCode(page: Page, code: string): Promise<void> {
-  await page.getByLabel('6 位验证码').fill(code);
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
-}
-
-/** The signed-in home (for now the home shell's bare frame). */
-async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
-  await expect(page.getByText('正在连接…')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: /让大家帮你选/ })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '查收你的邮箱' })).toHaveCount(0);
 }
 
 test.describe('e-mail code sign-in', () => {

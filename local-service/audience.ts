@@ -1,27 +1,35 @@
+import { isSide, otherSide, socialStore } from './socialStore';
 import type { ServiceState } from './state';
 
 /*
  * Who may take part in a private decision: the author's accepted connections that the decision
- * lists. The service keeps no connections yet, so no relationship id resolves to anyone and
- * a private decision is seen by its author alone, and every well-formed id is accepted at
- * "/create".
- * TODO: answer from the connections area once the service keeps relationships.
+ * lists, answered from the social area's relationships.
  */
+
+function acceptedRelationshipOf(state: ServiceState, accountId: string, relationshipId: string) {
+  const relationship = state.get(socialStore).relationships.get(relationshipId);
+  return relationship !== undefined &&
+    relationship.status === 'accepted' &&
+    isSide(relationship, accountId)
+    ? relationship
+    : undefined;
+}
 
 /** Whether `relationshipId` names an accepted connection of `accountId`. */
 export function isAcceptedConnection(
-  _state: ServiceState,
-  _accountId: string,
-  _relationshipId: string,
+  state: ServiceState,
+  accountId: string,
+  relationshipId: string,
 ): boolean {
-  return true;
+  return acceptedRelationshipOf(state, accountId, relationshipId) !== undefined;
 }
 
 /** The other side of the accepted relationship `relationshipId` of `accountId`, if any. */
 export function connectedPeer(
-  _state: ServiceState,
-  _accountId: string,
-  _relationshipId: string,
+  state: ServiceState,
+  accountId: string,
+  relationshipId: string,
 ): string | undefined {
-  return undefined;
+  const relationship = acceptedRelationshipOf(state, accountId, relationshipId);
+  return relationship === undefined ? undefined : otherSide(relationship, accountId);
 }

@@ -17,6 +17,12 @@ export interface ServiceContext {
 
 export type Handler = (request: ServiceRequest, context: ServiceContext) => Reply | Promise<Reply>;
 
+/**
+ * Runs before the handler of every route; it lets the request through by returning, or answers
+ * in the handler's place by throwing an HttpError.
+ */
+export type Filter = (request: ServiceRequest, context: ServiceContext) => void;
+
 export type RouteMatch =
   | { readonly kind: 'found'; readonly handler: Handler; readonly params: Record<string, string> }
   /** The path is known but not for this method; `allowed` lists the methods it has. */
@@ -37,6 +43,7 @@ interface Route {
  */
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly filters: Filter[] = [];
 
   get(pattern: string, handler: Handler): void {
     this.add('GET', pattern, handler);
@@ -44,6 +51,11 @@ export class Router {
 
   post(pattern: string, handler: Handler): void {
     this.add('POST', pattern, handler);
+  }
+
+  /** Adds a filter that every routed request passes first, in the order they were added. */
+  before(filter: Filter): void {
+    this.filters.push(filter);
   }
 
   add(method: Method, pattern: string, handler: Handler): void {
@@ -76,8 +88,18 @@ export class Router {
       const literals = route.segments.filter((part) => !part.startsWith(':')).length;
       if (!best || literals > best.literals) best = { route, params, literals };
     }
-    if (best) return { kind: 'found', handler: best.route.handler, params: best.params };
+    if (best)
+      return { kind: 'found', handler: this.filtered(best.route.handler), params: best.params };
     return allowed.length > 0 ? { kind: 'wrong-method', allowed } : { kind: 'not-found' };
+  }
+
+  private filtered(handler: Handler): Handler {
+    if (this.filters.length === 0) return handler;
+    const filters = [...this.filters];
+    return (request, context) => {
+      for (const filter of filters) filter(request, context);
+      return handler(request, context);
+    };
   }
 }
 

@@ -13,7 +13,7 @@ import {
   type ServiceRequest,
 } from './http';
 import { Router, type ServiceContext } from './router';
-import { routeFiles, testRouteFiles, type RouteFile } from './routes';
+import { routeFiles, seedFiles, testRouteFiles, type RouteFile } from './routes';
 import { ServiceState } from './state';
 
 export interface LocalServiceOptions {
@@ -59,6 +59,10 @@ export function createLocalService(options: LocalServiceOptions): LocalService {
   for (const register of options.routes ?? routeFiles) register(router);
   if (options.testMode && !options.routes) {
     for (const register of testRouteFiles) register(router);
+  }
+  // Tests start from an empty state (and reset it); everyone else gets the seeded data.
+  if (!options.testMode && !options.routes) {
+    for (const seed of seedFiles) seed(state, log);
   }
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   const warnedOrigins = new Set<string>();

@@ -23,6 +23,7 @@ import {
   stringFlag,
 } from '../local-service/settings';
 import { closeOnSignals } from '../local-service/shutdown';
+import { securityHeaders } from '../src/core/contentSecurityPolicy';
 
 export interface StackOptions {
   /** The Vite dev server, or a built directory served by `vite preview`. */
@@ -116,9 +117,24 @@ async function startPreview(
       port: options.appPort,
       strictPort: true,
       https: { key: certificate.key, cert: certificate.cert },
+      // What a production host must send (docs/security-headers.md), on every file.
+      headers: securityHeaders(policyOfBuild(dir)),
     },
   });
   return () => server.close();
+}
+
+/**
+ * The Content-Security-Policy that the build wrote into its index.html, so that the header
+ * says what the page itself says, whatever settings the build was made with.
+ */
+export function policyOfBuild(dir: string): string {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const match = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
+  if (match?.[1] === undefined) {
+    throw new SettingsError(`${dir} was built without its security policy: build it again.`);
+  }
+  return match[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 }
 
 /**

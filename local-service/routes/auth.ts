@@ -9,12 +9,12 @@ import {
   accountFor,
   accountKeyOf,
   accounts,
-  accountStatusJson,
   closeSession,
   openSession,
   profileJson,
   requireSession,
 } from './sessions';
+import { accountStatusJson } from './standing';
 
 /**
  * Sign-in with an e-mail code, access recovery, the account's standing and the profile:
@@ -146,7 +146,10 @@ export function authRoutes(router: Router): void {
   router.post('/auth/verify-code', (request, context) => {
     const challenge = takeChallenge(context, 'sign-in', request.body);
     const account = accountFor(context.state, challenge.email);
-    return json(200, { token: openSession(context.state, account), account: accountStatusJson() });
+    return json(200, {
+      token: openSession(context.state, account),
+      account: accountStatusJson(context.state, account),
+    });
   });
 
   router.post('/account/access/request-code', (request, context) => {
@@ -162,7 +165,10 @@ export function authRoutes(router: Router): void {
   router.post('/account/access/verify-code', (request, context) => {
     const challenge = takeChallenge(context, 'access', request.body);
     const account = accountFor(context.state, challenge.email);
-    return json(200, { token: openSession(context.state, account), account: accountStatusJson() });
+    return json(200, {
+      token: openSession(context.state, account),
+      account: accountStatusJson(context.state, account),
+    });
   });
 
   router.post('/auth/logout', (request, context) => {
@@ -171,8 +177,8 @@ export function authRoutes(router: Router): void {
   });
 
   router.get('/account/status', (request, context) => {
-    requireSession(context, request.bearerToken);
-    return json(200, { account: accountStatusJson() });
+    const account = requireSession(context, request.bearerToken);
+    return json(200, { account: accountStatusJson(context.state, account) });
   });
 
   router.get('/profile', (request, context) =>

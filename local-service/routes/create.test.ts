@@ -5,6 +5,7 @@ import { readSubmissionListItem } from '@/authoring/submissionRecord';
 import { decisionFromJson } from '@/decisions/decisionJson';
 import { HttpError, type Reply } from '../http';
 import { Router, type ServiceContext } from '../router';
+import { acceptRelationship, addRelationship, socialStore } from '../socialStore';
 import { ServiceState } from '../state';
 import { submissionJson, submissionsOf } from '../submissions';
 import { createRoutes, createTestRoutes } from './create';
@@ -114,15 +115,33 @@ describe('POST /create', () => {
     expect(idsOf((await call('GET', '/records?kind=mine', {}, 'other')).body)).toEqual([]);
   });
 
-  it('shows a private decision to its author only while no listed connection resolves', async () => {
-    const { call } = service();
-    const body = { ...validBody, visibility: 'private', connectionIds: [connection] };
+  it('shows a private decision to its author and the accepted connections it lists only', async () => {
+    const { call, state, author } = service();
+    const social = state.get(socialStore);
+    const other = accountFor(state, 'other@local.test');
+    const accepted = addRelationship(social, author.id, other.id, 'friend');
+    acceptRelationship(social, accepted);
+    seedSession(state, 'third', 'third@local.test');
+    const pending = addRelationship(
+      social,
+      author.id,
+      accountFor(state, 'third@local.test').id,
+      'friend',
+    );
+
+    const refused = { ...validBody, visibility: 'private', connectionIds: [pending.id] };
+    expect((await call('POST', '/create', refused)).status).toBe(400);
+    const body = { ...validBody, visibility: 'private', connectionIds: [accepted.id] };
     const [decision] = decisionsOf((await call('POST', '/create', body)).body);
     const id = decision?.id ?? '';
-    expect(decision?.connectionIds).toEqual([connection]);
+    expect(decision?.connectionIds).toEqual([accepted.id]);
     expect(idsOf((await call('GET', '/records?kind=private')).body)).toEqual([id]);
-    expect(idsOf((await call('GET', '/state', {}, 'other')).body)).toEqual([]);
-    expect(idsOf((await call('GET', `/decision/${id}`, {}, 'other')).body)).toEqual([]);
+    const seenByOther = decisionsOf((await call('GET', '/state', {}, 'other')).body);
+    expect(seenByOther.map((seen) => [seen.id, seen.mine, seen.connectionIds])).toEqual([
+      [id, false, []],
+    ]);
+    expect(idsOf((await call('GET', '/state', {}, 'third')).body)).toEqual([]);
+    expect(idsOf((await call('GET', `/decision/${id}`, {}, 'third')).body)).toEqual([]);
   });
 
   it('holds a decision with a photo: a receipt the app reads, a record, and nothing in the feeds', async () => {

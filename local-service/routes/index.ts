@@ -1,4 +1,6 @@
 import type { Router } from '../router';
+import type { ServiceState } from '../state';
+import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
@@ -10,6 +12,8 @@ import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -27,6 +31,9 @@ export const routeFiles: readonly RouteFile[] = [
   imageRoutes,
   passkeyRoutes,
   reauthRoutes,
+  socialRoutes,
+  standingRoutes,
+  appealRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -38,4 +45,12 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   reauthTestRoutes,
+  socialTestRoutes,
+  standingTestRoutes,
+  appealTestRoutes,
 ];
+
+/** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
+export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
+
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer];

@@ -86,7 +86,10 @@ export function closeSession(state: ServiceState, token: string): void {
 }
 
 /** The account of a bearer token, or undefined when the token is no session. */
-function sessionAccount(state: ServiceState, token: string | undefined): Account | undefined {
+export function sessionAccount(
+  state: ServiceState,
+  token: string | undefined,
+): Account | undefined {
   if (token === undefined) return undefined;
   const session = state.get(sessions).get(token);
   return session === undefined ? undefined : state.get(accounts).get(session.accountKey);
@@ -97,17 +100,6 @@ export function requireSession(context: ServiceContext, token: string | undefine
   const account = sessionAccount(context.state, token);
   if (account === undefined) throw new HttpError(401, '请先登录。');
   return account;
-}
-
-/** The account's standing as the app reads it ("account"). Accounts here are never restricted. */
-export function accountStatusJson(): Record<string, unknown> {
-  return {
-    status: 'active',
-    sessionScope: 'full',
-    accountVersion: 1,
-    canAppeal: false,
-    restriction: null,
-  };
 }
 
 /** The user's own profile as the app reads it. */

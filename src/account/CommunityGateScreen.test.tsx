@@ -1,7 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadTranslations } from '@/core/i18n/loadTranslations';
+import { TranslationStore } from '@/core/i18n/TranslationStore';
+import { FakePreferences } from '@/platform/platform.fake';
 import { NavigationMotionContext, Navigator } from '@/ui/navigation';
 import {
   apiBase,
@@ -64,6 +67,24 @@ describe('CommunityGateScreen', () => {
     });
     expect(screen.getByRole('heading', { name: '暂时无法确认开放状态' })).toBeInTheDocument();
     expect(screen.queryByText('开放后，刷新即可开始。')).not.toBeInTheDocument();
+  });
+
+  describe('in another language', () => {
+    const store = TranslationStore.instance;
+    afterEach(() => {
+      store.value = 'zh-CN';
+    });
+
+    it("follows a language change in the label of the app bar's refresh button", async () => {
+      await loadTranslations({ preferences: new FakePreferences() }, { store });
+      setup();
+      act(() => {
+        store.value = 'en';
+      });
+      const [iconButton, filledButton] = screen.getAllByRole('button', { name: 'Refresh' });
+      expect(iconButton?.closest('header')).not.toBeNull();
+      expect(filledButton).toBeInTheDocument();
+    });
   });
 
   it('while a refresh runs both refresh controls are disabled and the progress bar shows', async () => {

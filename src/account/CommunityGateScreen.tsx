@@ -1,9 +1,6 @@
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import { lazy, useEffect } from 'react';
 import type { AppState } from '@/app/AppState';
 import { LazySupportPage } from '@/app/lazyScreens';
@@ -11,7 +8,6 @@ import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
-import { translate } from '@/core/i18n/translate';
 import { PolicyLinks } from '@/settings/PolicyLinks';
 import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
 import { updaterController } from '@/updater/UpdaterController';
@@ -20,6 +16,7 @@ import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { refreshCommunityStatus } from './refreshCommunityStatus';
 import { refreshProfile } from './refreshProfile';
@@ -76,15 +73,7 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
       appBar={
         <AdaptiveAppBar
           title={<TranslatableText text="我的" variant="inherit" />}
-          actions={
-            <Tooltip title={translate('刷新')}>
-              <span>
-                <IconButton aria-label={translate('刷新')} disabled={refreshing} onClick={refresh}>
-                  <RefreshRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          }
+          actions={<RefreshIconButton disabled={refreshing} onClick={refresh} />}
         />
       }
     >

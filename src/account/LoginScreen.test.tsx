@@ -170,6 +170,21 @@ describe('LoginScreen, code step', () => {
     expect(context.calls.map((call) => call.path)).toEqual(['/auth/request-code']);
   });
 
+  it.each([
+    { pasted: ' 123456 ', why: 'spaces around it' },
+    { pasted: '123 456', why: 'a space inside' },
+    { pasted: '123-456', why: 'a dash' },
+    { pasted: '\n123456\n', why: 'a newline before and after' },
+  ])('keeps the six digits of a code pasted with $why', async ({ pasted }) => {
+    const context = setup();
+    await reachCodeStep(context);
+    await context.user.click(codeField());
+    await context.user.paste(pasted);
+    expect(codeField()).toHaveValue('123456');
+    expect(codeField()).not.toHaveFocus();
+    expect(context.calls.map((call) => call.path)).toEqual(['/auth/request-code']);
+  });
+
   it('refuses five digits with "请输入完整的 6 位验证码。"', async () => {
     const context = setup();
     await reachCodeStep(context);

@@ -40,7 +40,6 @@ import { requestHumanVerification } from './HumanVerificationPage';
 import { refreshPasskeyCapabilities, signInWithPasskey } from './passkeySignIn';
 import {
   codeFieldText,
-  codeLength,
   incompleteCodeText,
   invalidEmailText,
   isCompleteCode,
@@ -300,7 +299,8 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
                   htmlInput: {
                     inputMode: 'numeric',
                     pattern: '[0-9]*',
-                    maxLength: codeLength,
+                    // No maxLength: it would cut a pasted " 123 456 " before the white space
+                    // is dropped; `codeFieldText` keeps six digits instead.
                     enterKeyHint: 'done',
                     sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
                   },

@@ -4,7 +4,11 @@ import type { AppState } from '@/app/AppState';
 import { resetSession, restoreSession } from '@/app/session';
 import { ApiError, FormatError, StateError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
-import { openPrivateCache } from '@/core/storage/privateCache';
+import {
+  openPrivateCache,
+  privateCacheDirName,
+  privateCacheRoot,
+} from '@/core/storage/privateCache';
 import { pendingInviteKey, sessionKey } from '@/core/storage/secureKeys';
 import { idsOf, makeDecision } from '@/decisions/decision.fixture';
 import type { FakePlatform } from '@/platform/platform.fake';
@@ -116,6 +120,36 @@ describe('establishSession', () => {
     expect(idsOf(app.decisions)).toEqual([decisionIdFor(tokenA)]);
   });
 
+  it.each([
+    { why: 'it opens its own', flagsFail: false, remaining: [tokenA] },
+    { why: 'its flags fail and it opens none', flagsFail: true, remaining: [] },
+  ])(
+    'replacing a session of an open community leaves no store of the old token: $why',
+    async ({ flagsFail, remaining }) => {
+      serveSession(server, {
+        override: (path) =>
+          flagsFail && path === '/auth/capabilities'
+            ? HttpResponse.json({ error: 'x' }, { status: 500 })
+            : undefined,
+      });
+      const { app, platform } = makeApp();
+      app.sessionToken = oldToken;
+      app.serviceFlags = { communityOpen: true };
+      app.privateCache = await openPrivateCache(app, oldToken);
+
+      await establishSession(app, { token: tokenA });
+      await settle();
+      const expected = await Promise.all(remaining.map((t) => privateCacheDirName(apiBase, t)));
+      expect(await platform.files.list(privateCacheRoot)).toEqual(expected);
+      expect(
+        [...platform.secureStore.entries.keys()].filter((key) =>
+          key.startsWith('private-cache-key:'),
+        ),
+      ).toEqual(expected.map((id) => `private-cache-key:${id}`));
+      expect(app.privateCache?.storeId ?? null).toBe(expected[0] ?? null);
+    },
+  );
+
   it('a rights-only account stores the token, forgets the invitation and loads nothing', async () => {
     const calls = serveSession(server);
     const { app, platform } = makeApp();
@@ -202,6 +236,15 @@ describe('establishSession does not keep a token it could not establish', () => 
       why: 'an invalid account object',
       arrange: () => {},
       reply: { token: tokenA, account: { status: 'frozen' } },
+      error: new FormatError('账号状态无效。'),
+    },
+    {
+      why: 'an account object nested thousands deep',
+      arrange: () => {},
+      reply: {
+        token: tokenA,
+        account: JSON.parse(`${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`),
+      },
       error: new FormatError('账号状态无效。'),
     },
     {

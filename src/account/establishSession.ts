@@ -3,13 +3,10 @@ import { clearPendingInvite } from '@/app/session';
 import { StateError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/json/jsonObject';
 import { openPrivateCache, wipePrivateCache, type PrivateCache } from '@/core/storage/privateCache';
-import { sessionKey } from '@/core/storage/secureKeys';
+import { sessionKey, sessionTokenPattern } from '@/core/storage/secureKeys';
 import { applyState } from '@/decisions/applyState';
 import { applyAccountStatus } from '@/safety/applyAccountStatus';
 import { fetchServiceFlags } from './serviceFlags';
-
-/** A session token: 43 characters of letters, digits, "_" and "-". */
-export const sessionTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * Adopts a sign-in reply (of the e-mail code, access recovery or passkey verification), the
@@ -53,7 +50,9 @@ export async function establishSession(app: AppState, reply: JsonObject): Promis
     app.blocks = [];
     app.accountStatusRequestSeq += 1;
     app.clearAccountContent();
-    await wipePrivateCache(app);
+    // The old token is still set and its community may be open: a plain wipe would open a
+    // fresh store for it, left behind (or, without the new session's flags, written to).
+    await wipePrivateCache(app, { reopen: false });
   }
   if (app.restoreGeneration !== restoreGeneration) {
     throw new StateError('账号已变化，请重新操作。');
@@ -75,7 +74,10 @@ export async function establishSession(app: AppState, reply: JsonObject): Promis
   const account = reply['account'];
   if (isJsonObject(account)) {
     try {
-      applyAccountStatus(app, structuredClone(account));
+      // No copy: the reader builds its own value, and copying a reply nested thousands deep
+      // would overflow the stack before the reader could refuse it. The steps below start the
+      // full session themselves.
+      applyAccountStatus(app, account, { resumeFullSession: false });
     } catch (error) {
       giveUpToken();
       throw error;

@@ -3,6 +3,7 @@ import { ApiError, FormatError, StateError } from '@/core/errors';
 import { makeDecision, testId } from '@/decisions/decision.fixture';
 import { createFakePlatform } from '@/platform/platform.fake';
 import type { AccountStatus } from '@/safety/accountStatus';
+import { makeConnection } from '@/social/social.fixture';
 import { AppState, networkFailureMessage } from './AppState';
 
 function signedInApp(): AppState {
@@ -340,7 +341,7 @@ describe('checkAccessVersion', () => {
       const app = signedInApp();
       app.decisions = [makeDecision()];
       app.recordLists.set('saved', [makeDecision()]);
-      app.connections = [{ id: testId(3) }];
+      app.connections = [makeConnection()];
       const { contentVersion, accessGeneration } = app;
 
       app.checkAccessVersion({ accessVersion: 1 });

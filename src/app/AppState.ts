@@ -115,6 +115,12 @@ export class AppState {
   connections: Connection[] = [];
   relationshipCode: string | null = null;
   relationshipCodeExpiresAt: Date | null = null;
+  /** The logout that runs or waits to run; a logout asked for meanwhile joins it. */
+  logoutRun: Promise<boolean> | null = null;
+  /** Raised by every connection call as it starts. */
+  connectionsRequestSeq = 0;
+  /** The number of the latest connection call whose reply was applied. */
+  connectionsAppliedSeq = 0;
 
   private readonly listeners = new Set<Listener>();
   private notifications = 0;

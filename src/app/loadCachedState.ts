@@ -1,7 +1,7 @@
 import type { AppState } from './AppState';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import { fetchServiceFlags } from '@/account/serviceFlags';
-import { isJsonObject } from '@/core/json/jsonObject';
+import { readJsonObject } from '@/core/api/readJsonObject';
 import {
   cacheRead,
   deleteStore,
@@ -115,9 +115,9 @@ function openOnChain(
   return step;
 }
 
-function applySavedState(app: AppState, bytes: Uint8Array): void {
-  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!isJsonObject(parsed)) return;
+/** Fails like a reply that is not a JSON object; the caller skips the saved state then. */
+export function applySavedState(app: AppState, bytes: Uint8Array): void {
+  const parsed = readJsonObject(bytes);
   applyState(app, parsed, { fromCache: true });
   app.lastRefreshedAt = parseCachedAt(parsed['cachedAt']);
   app.showingCachedData = true;

@@ -3,7 +3,12 @@ import type { ApiReply } from '@/core/api/ApiClient';
 import type { PreparedRequest } from '@/core/api/PreparedRequest';
 import { sendRequest, type SendOptions } from '@/core/api/sendRequest';
 import { diagnosticsConsentKey } from '@/core/diagnostics/ErrorReporter';
-import { cacheRead, cacheWrite, openPrivateCache } from '@/core/storage/privateCache';
+import {
+  cacheRead,
+  cacheWrite,
+  openPrivateCache,
+  privateCacheRoot,
+} from '@/core/storage/privateCache';
 import {
   installationKey,
   pendingInviteKey,
@@ -13,6 +18,7 @@ import {
   rightsSessionKey,
   sessionKey,
 } from '@/core/storage/secureKeys';
+import { establishSession } from '@/account/establishSession';
 import { makeDecision } from '@/decisions/decision.fixture';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
 import { FakePasskeys } from '@/platform/passkeys.fake';
@@ -197,18 +203,101 @@ describe('restoreSession', () => {
     });
   });
 
-  it('leaves a sign-in that completed during the reads alone', async () => {
+  it('lets a sign-in that completed during the reads win, and still ends restored', async () => {
     const { app, platform } = makeApp();
-    platform.secureStore.entries.set(sessionKey(base), token);
-    const restoring = restoreSession(app);
-    // What the session establishment does: a new session, without a new restore.
-    app.sessionGeneration += 1;
-    app.sessionToken = 'B'.repeat(43);
+    const { entries } = platform.secureStore;
+    entries.set(sessionKey(base), token);
+    let answerRead: () => void = () => {};
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    vi.spyOn(platform.secureStore, 'read').mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          answerRead = () => resolve(read(key));
+        }),
+    );
+    const load = vi.spyOn(app, 'loadCachedState');
 
+    const restoring = restoreSession(app);
+    const signedInToken = 'B'.repeat(43);
+    // The service flags cannot be read from the mocked transport: the community counts as
+    // closed and the sign-in ends after storing its token.
+    await establishSession(app, { token: signedInToken });
+    expect(app.restored).toBe(false);
+    answerRead();
     await restoring;
-    expect(app.sessionToken).toBe('B'.repeat(43));
+
     expect(app.restored).toBe(true);
+    expect(app.sessionToken).toBe(signedInToken);
+    expect(entries.get(sessionKey(base))).toBe(signedInToken);
+    expect(load).not.toHaveBeenCalled();
     expect(app.cachedStateLoad).toBeNull();
+    expect(app.statusMessage).toBeNull();
+  });
+});
+
+describe('a start that restores no session', () => {
+  /** Stores of two earlier sessions, each with an entry, and a stray file beside them. */
+  async function leftBehind(app: AppState, platform: FakePlatform): Promise<void> {
+    for (const earlier of ['E'.repeat(43), 'F'.repeat(43)]) {
+      await cacheWrite(await openPrivateCache(app, earlier), 'state', new Uint8Array([1]));
+    }
+    await platform.files.createExclusive(`${privateCacheRoot}/stray.tmp`, new Uint8Array([2]));
+  }
+
+  function cacheKeys(platform: FakePlatform): string[] {
+    return [...platform.secureStore.entries.keys()].filter((key) =>
+      key.startsWith('private-cache-key:'),
+    );
+  }
+
+  it.each<{ why: string; stored: string | null }>([
+    { why: 'no session record (unreadable ones read as missing)', stored: null },
+    { why: 'a record of another form', stored: `${token.slice(1)}!` },
+  ])('deletes every store and its key: $why', async ({ stored }) => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    if (stored !== null) platform.secureStore.entries.set(sessionKey(base), stored);
+
+    await restoreSession(app);
+    await settle();
+    expect(app.sessionToken).toBeNull();
+    expect(platform.secureStore.entries.has(sessionKey(base))).toBe(false);
+    expect(await platform.files.list(privateCacheRoot)).toEqual([]);
+    expect(cacheKeys(platform)).toEqual([]);
+  });
+
+  it('leaves the stores when the secure store cannot be read: the session may still be there', async () => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    platform.secureStore.failNext('read');
+
+    await restoreSession(app);
+    await settle();
+    expect(await platform.files.list(privateCacheRoot)).toHaveLength(3);
+    expect(cacheKeys(platform)).toHaveLength(2);
+  });
+
+  it('keeps the store of a sign-in that began meanwhile', async () => {
+    const { app, platform } = makeApp();
+    await leftBehind(app, platform);
+    // The listing answers only after the sign-in made its store, so that it names it.
+    let listed: () => void = () => {};
+    const list = platform.files.list.bind(platform.files);
+    vi.spyOn(platform.files, 'list').mockImplementation(async (path) => {
+      if (path === privateCacheRoot) await new Promise<void>((resolve) => (listed = resolve));
+      return list(path);
+    });
+
+    await restoreSession(app);
+    // What the session establishment does first, then its store.
+    app.restoreGeneration += 1;
+    app.sessionToken = 'S'.repeat(43);
+    const opened = await openPrivateCache(app, 'S'.repeat(43));
+    listed();
+    await settle();
+    expect(opened.isCurrent).toBe(true);
+    expect(await list(privateCacheRoot)).toContain(opened.storeId);
+    expect(platform.secureStore.entries.has(privateCacheKeyKey(opened.storeId))).toBe(true);
   });
 });
 
@@ -433,6 +522,35 @@ describe('logout', () => {
     expect(app.signedIn).toBe(false);
     expect(app.statusMessage).toBe('网络连接失败，请稍后重试。');
     expect(lastNotice().request.headers.Authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('joins a logout that runs or waits instead of resetting a second time', async () => {
+    const { app, platform } = signedIn();
+    const reset = vi.spyOn(platform.preferences, 'setBool');
+    let finish: () => void = () => {};
+    const running = app.runGuarded(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const waiting = [logout(app), logout(app)];
+    finish();
+    await running;
+    // And once more while that logout runs its reset.
+    await Promise.resolve();
+    expect(app.busy).toBe(true);
+    const joined = logout(app);
+
+    expect(await Promise.all([...waiting, joined])).toEqual([true, true, true]);
+    expect(platform.host.callsOf(push, 'disable')).toHaveLength(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(app.busy).toBe(false);
+
+    // A later logout is a new one.
+    expect(await logout(app)).toBe(true);
+    expect(platform.host.callsOf(push, 'disable')).toHaveLength(2);
   });
 
   it('waits for a running guarded action instead of being dropped', async () => {

@@ -5,7 +5,12 @@ import { uploadErrorReport } from '@/core/diagnostics/uploadErrorReport';
 import { StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { deletePrivateCache, deleteStore, wipePrivateCache } from '@/core/storage/privateCache';
+import {
+  deleteOrphanedStores,
+  deletePrivateCache,
+  deleteStore,
+  wipePrivateCache,
+} from '@/core/storage/privateCache';
 import {
   installationKey,
   pendingInviteKey,
@@ -13,6 +18,7 @@ import {
   pushDisablePendingKey,
   rightsSessionKey,
   sessionKey,
+  sessionTokenPattern,
 } from '@/core/storage/secureKeys';
 import { linkCodePattern } from '@/notifications/handleAppLink';
 import { clearImageCaches } from '@/ui/clearImageCaches';
@@ -28,9 +34,12 @@ const utf8 = new TextEncoder();
 /**
  * Reads the stored session and its flags at start-up and adopts them, unless a sign-in or a
  * reset came first. A stored session starts its initial load (`cachedStateLoad`, not awaited);
- * a rights-only one enters the rights-only session at once. Signed out, an unexpired pending
- * invitation is adopted. Never fails: a base URL that is not https or an unreadable secure
- * store leaves the app signed out with "暂时无法载入数据，请重试。". Ends with `restored`.
+ * a rights-only one enters the rights-only session at once. Signed out (no stored token, or
+ * one of another form, which is deleted), an unexpired pending invitation is adopted and every
+ * private-cache store is deleted in the background. Never fails: a base URL that is not https
+ * or an unreadable secure store leaves the app signed out with "暂时无法载入数据，请重试。"
+ * and the stores alone, since the session may still be there at the next start. Ends with
+ * `restored`, also when a sign-in or a reset came first and the reads were left unused.
  */
 export async function restoreSession(app: AppState): Promise<void> {
   app.restoreGeneration += 1;
@@ -43,7 +52,7 @@ export async function restoreSession(app: AppState): Promise<void> {
     if (!usesHttps(app.apiBaseUrl)) throw new StateError('The API base URL does not use https');
     const base = app.apiBaseUrl;
     const store = app.secureStorage;
-    const [token, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
+    const [storedToken, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
       store.read(sessionKey(base)),
       store.read(rightsSessionKey(base)),
       store.read(pushDisabledKey(base)),
@@ -54,6 +63,12 @@ export async function restoreSession(app: AppState): Promise<void> {
       app.restoreGeneration === restoreGeneration &&
       app.sessionGeneration === sessionGeneration
     ) {
+      // A value of another form was never written by a sign-in: no session to restore.
+      const token =
+        storedToken !== null && sessionTokenPattern.test(storedToken) ? storedToken : null;
+      if (storedToken !== null && token === null) {
+        store.delete(sessionKey(base)).catch(() => {});
+      }
       if (token !== app.sessionToken) app.apiClient.cancelAll();
       app.sessionToken = token;
       app.rightsOnly = rights === '1';
@@ -75,16 +90,24 @@ export async function restoreSession(app: AppState): Promise<void> {
         const load = app.loadCachedState(restoreGeneration);
         load.catch(() => {});
         app.cachedStateLoad = load;
+      } else {
+        // Without a session no store can be of use (its key or record is gone, or it was never
+        // signed out cleanly): private data of a past session goes now, unless a sign-in
+        // begins meanwhile.
+        void deleteOrphanedStores(
+          app,
+          () => app.restoreGeneration === restoreGeneration && app.sessionToken === null,
+        );
       }
     }
   } catch {
     if (app.restoreGeneration === restoreGeneration) app.statusMessage = restoreFailureMessage;
   }
 
-  if (app.restoreGeneration === restoreGeneration) {
-    app.restored = true;
-    app.notifyListeners();
-  }
+  // Also after a sign-in or a reset overtook the reads: those decided the session, but only
+  // the end of the restore lets the home gate leave the splash screen.
+  app.restored = true;
+  app.notifyListeners();
 }
 
 function usesHttps(url: string): boolean {
@@ -221,10 +244,14 @@ export async function resetSession(app: AppState): Promise<void> {
 /**
  * Signs out: resets the session and tells the service on a best-effort call with the old token
  * and the installation id, whose reply is never read. Runs as a guarded action; when another
- * guarded action is running the logout waits for it instead of being lost. True when done.
+ * guarded action is running the logout waits for it instead of being lost, and a logout asked
+ * for while one runs or waits joins it. True when done.
  */
 export function logout(app: AppState): Promise<boolean> {
-  return app.runGuardedWhenFree(async () => {
+  // A second "退出登录" while one runs or waits joins it: a second reset would only repeat
+  // the push "disable" and the consent write on a signed-out app, holding `busy` meanwhile.
+  if (app.logoutRun !== null) return app.logoutRun;
+  const run = app.runGuardedWhenFree(async () => {
     const token = app.sessionToken;
     // An unreadable installation id must not keep the user signed in.
     const installationId = await app.secureStorage
@@ -237,6 +264,11 @@ export function logout(app: AppState): Promise<boolean> {
       if (token !== null) await sendLogoutNotice(app, token, installationId);
     }
   });
+  app.logoutRun = run;
+  void run.then(() => {
+    if (app.logoutRun === run) app.logoutRun = null;
+  });
+  return run;
 }
 
 async function sendLogoutNotice(

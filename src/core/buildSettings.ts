@@ -7,7 +7,11 @@ export interface BuildSettings {
   readonly apiBaseUrl: string;
   /** The app's web host: invitation links and the passkey relying party. */
   readonly appWebHost: string;
-  /** Host of the outside challenge service the human-verification page may open. */
+  /**
+   * Host of the outside challenge service the human-verification page may open (port 443).
+   * Without the setting, the API's own host: a build that names no challenge service trusts
+   * no origin beyond the service's for verification tokens.
+   */
   readonly challengeHost: string;
   /** Push service identifiers, handed to the native host. */
   readonly pushProjectId: string;
@@ -26,10 +30,11 @@ export function readBuildSettings(env: Env): BuildSettings {
     const value = env[key];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
+  const apiBaseUrl = text('VITE_API_BASE_URL', 'https://localhost:8443').replace(/\/+$/, '');
   return {
-    apiBaseUrl: text('VITE_API_BASE_URL', 'https://localhost:8443').replace(/\/+$/, ''),
+    apiBaseUrl,
     appWebHost: text('VITE_APP_WEB_HOST', 'localhost'),
-    challengeHost: text('VITE_CHALLENGE_HOST', 'localhost'),
+    challengeHost: text('VITE_CHALLENGE_HOST', hostOf(apiBaseUrl)),
     pushProjectId: text('VITE_PUSH_PROJECT_ID', ''),
     pushAppId: text('VITE_PUSH_APP_ID', ''),
     pushApiKey: text('VITE_PUSH_API_KEY', ''),
@@ -38,4 +43,14 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env);
+/** The host name of a URL, lower case; empty for a text that is not a URL. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+// Build tools import this module under Node too, where `import.meta.env` does not exist.
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env ?? {});

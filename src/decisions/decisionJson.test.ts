@@ -53,6 +53,20 @@ describe('decisionFromJson', () => {
       path: 'deadline',
     },
     {
+      why: 'a count too large for a double ("yes": 1e999 parses as Infinity)',
+      json: decisionJson({ yes: Number.POSITIVE_INFINITY }),
+      error: JsonRangeError,
+      message: 'yes: not a finite number: Infinity',
+      path: 'yes',
+    },
+    {
+      why: 'option votes too large for a double',
+      json: decisionJson({ options: [{ id: 'o', label: 'l', votes: Number.NEGATIVE_INFINITY }] }),
+      error: JsonRangeError,
+      message: 'options.0.votes: not a finite number: -Infinity',
+      path: 'options.0.votes',
+    },
+    {
       why: 'deadline null is not absent-tolerant',
       json: decisionJson({ deadline: null }),
       error: JsonTypeError,

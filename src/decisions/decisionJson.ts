@@ -31,9 +31,9 @@ import { optionalTargetRefFromJson, targetRefToJson } from './targetRef';
  *
  * Readers take any value and its path in the document (for error messages). They check types
  * and fill defaults: a field takes its default only when absent or null, a present value of
- * the wrong type fails the whole record with a TypeError naming the field. A time beyond what
- * a date can hold fails with a RangeError, a broken "blockTarget" with the FormatError
- * "屏蔽目标无效。".
+ * the wrong type fails the whole record with a TypeError naming the field. A number too large
+ * for a double (1e999) and a time beyond what a date can hold fail with a RangeError, a broken
+ * "blockTarget" with the FormatError "屏蔽目标无效。".
  */
 
 /** A count sent as any number; a real number is truncated toward zero, none gives 0. */

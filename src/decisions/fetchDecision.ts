@@ -7,6 +7,7 @@ import { clearImageCaches } from '@/ui/clearImageCaches';
 import { applyState } from './applyState';
 import { dropDecisionImageFutures, releasingDepartedDecisions } from './decisionImages';
 import { decisionPath, decisionUnavailableMessage } from './decisionPath';
+import { removeDecisionFromLists } from './purgeDecision';
 import { isUuidString } from './uuidPattern';
 
 /**
@@ -48,15 +49,4 @@ function dropIfPrivateOfOthers(app: AppState, id: string): void {
   removeDecisionFromLists(app, id);
   dropDecisionImageFutures(app, [id]);
   clearImageCaches();
-}
-
-/** Removes every decision with `id` from the feed and from every record list. */
-function removeDecisionFromLists(app: AppState, id: string): void {
-  app.decisions = app.decisions.filter((decision) => decision.id !== id);
-  for (const [kind, list] of app.recordLists) {
-    app.recordLists.set(
-      kind,
-      list.filter((decision) => decision.id !== id),
-    );
-  }
 }

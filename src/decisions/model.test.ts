@@ -22,6 +22,27 @@ describe('Decision members', () => {
 
   it.each([
     {
+      why: 'votes whose sum passes what a double holds',
+      votes: [Number.MAX_VALUE, 1e308],
+      total: Number.MAX_SAFE_INTEGER,
+    },
+    {
+      why: 'a sum beyond exact integers',
+      votes: [2 ** 53, 2 ** 53],
+      total: Number.MAX_SAFE_INTEGER,
+    },
+    {
+      why: 'the same below zero',
+      votes: [-Number.MAX_VALUE, -1e308],
+      total: -Number.MAX_SAFE_INTEGER,
+    },
+  ])('holds the total within exact integers: $why', ({ votes, total }) => {
+    const options = votes.map((count, index) => ({ id: `o${index}`, label: 'x', votes: count }));
+    expect(makeDecision({ options }).totalVotes).toBe(total);
+  });
+
+  it.each([
+    {
       why: 'voted before the deadline',
       selectedOption: 'o1',
       deadline: 2_000,

@@ -1,5 +1,6 @@
 import { decodeBase64 } from '@/core/base64';
 import { FormatError } from '@/core/errors';
+import { saturatingAdd } from '@/core/json/jsonInteger';
 import type { TargetRef } from './targetRef';
 
 export type { TargetRef, TargetRefKind } from './targetRef';
@@ -146,10 +147,10 @@ export class Decision implements DecisionFields {
     this.reasons = fields.reasons;
   }
 
-  /** The votes of all options ("yes" and "no" do not count). */
+  /** The votes of all options ("yes" and "no" do not count), held within ±(2^53 − 1). */
   get totalVotes(): number {
     let total = 0;
-    for (const option of this.options) total += option.votes;
+    for (const option of this.options) total = saturatingAdd(total, option.votes);
     return total;
   }
 

@@ -11,14 +11,8 @@ export function purgeDecision(app: AppState, id: string): void {
   app.contentVersion += 1;
   app.accessGeneration += 1;
 
-  app.decisions = app.decisions.filter((decision) => decision.id !== id);
-  for (const [kind, list] of app.recordLists) {
-    app.recordLists.set(
-      kind,
-      list.filter((decision) => decision.id !== id),
-    );
-    app.recordCursors.set(kind, null);
-  }
+  removeDecisionFromLists(app, id);
+  for (const kind of app.recordLists.keys()) app.recordCursors.set(kind, null);
 
   app.notices = app.notices.filter((notice) => notice.decisionID !== id);
   if (app.feedSeenIds?.has(id) === true) {
@@ -39,4 +33,18 @@ export function purgeDecision(app: AppState, id: string): void {
   clearImageCaches();
   app.showingCachedData = false;
   app.notifyListeners();
+}
+
+/**
+ * Removes every decision with `id` from the feed and from every record list, each list rebuilt
+ * rather than changed in place. Nothing else: no counter, cursor or notification.
+ */
+export function removeDecisionFromLists(app: AppState, id: string): void {
+  app.decisions = app.decisions.filter((decision) => decision.id !== id);
+  for (const [kind, list] of app.recordLists) {
+    app.recordLists.set(
+      kind,
+      list.filter((decision) => decision.id !== id),
+    );
+  }
 }

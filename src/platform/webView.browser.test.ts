@@ -41,6 +41,18 @@ describe('the browser web view', () => {
     await vi.waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
   });
 
+  it('delivers the messages of a page of its own origin, which the sandbox makes "null", with that origin', async () => {
+    const { view, messages } = setup();
+    const page = URL.createObjectURL(
+      new Blob([`<script>parent.postMessage('token-2', '*')</script>`], { type: 'text/html' }),
+    );
+    cleanups.push(() => URL.revokeObjectURL(page));
+    await view.loadUrl(page);
+    await vi.waitFor(() =>
+      expect(messages).toEqual([{ text: 'token-2', origin: location.origin }]),
+    );
+  });
+
   it('ignores messages of any other window: the app itself, or another frame', async () => {
     const { view, messages, finished } = setup();
     await view.loadUrl('data:text/html,<p>waiting</p>');

@@ -36,13 +36,21 @@ function createFrameView(
   let container: HTMLElement | null = null;
   let loadRequested = false;
   let disposed = false;
+  /** The origin of the page loaded last when the sandbox gave it no origin of its own. */
+  let sandboxedOrigin: string | null = null;
 
   const onMessage = (event: MessageEvent): void => {
     // Only the document in this very frame speaks for the page: not another window, not a
     // frame nested inside the page, not a page that merely guessed the app's origin.
     if (disposed || event.source === null || event.source !== frame.contentWindow) return;
     if (typeof event.data !== 'string') return;
-    handlers.onMessage(event.data, event.origin);
+    // A page of the app's own origin runs without `allow-same-origin`, so the browser reports
+    // its messages as of origin "null". Coming from this very frame's window, it speaks for
+    // the page loaded there. Every other "null" (a page of another origin that sandboxed
+    // itself, a data: page) stays "null" and is refused by the origin check.
+    const origin =
+      event.origin === 'null' && sandboxedOrigin !== null ? sandboxedOrigin : event.origin;
+    handlers.onMessage(event.data, origin);
   };
   target.addEventListener('message', onMessage);
   frame.addEventListener('load', () => {
@@ -79,8 +87,9 @@ function createFrameView(
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new TypeError(String(error)));
       }
-      const tokens =
-        origin === target.location.origin ? sandboxTokens : [...sandboxTokens, 'allow-same-origin'];
+      const ownOrigin = origin === target.location.origin;
+      sandboxedOrigin = ownOrigin ? origin : null;
+      const tokens = ownOrigin ? sandboxTokens : [...sandboxTokens, 'allow-same-origin'];
       // The sandbox flags apply from the next navigation on, so they are set before the URL.
       frame.setAttribute('sandbox', tokens.join(' '));
       loadRequested = true;

@@ -20,7 +20,9 @@
  * - Messages are `postMessage` calls of the document in the frame (the page's channel). Only
  *   text messages whose source is the view's own frame arrive, each with the origin of the
  *   document that posted it; messages of other windows and of frames nested in the page are
- *   never delivered.
+ *   never delivered. A page of the app's own origin is sandboxed without an origin of its own
+ *   (the browser says "null"); its messages arrive with the origin of the URL it was loaded
+ *   from, since only that frame's window can have sent them.
  */
 export interface WebViewHandlers {
   /** A text message posted by the document in the view, with that document's origin. */

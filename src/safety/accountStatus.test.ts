@@ -1,4 +1,18 @@
+import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  activeAccount,
+  apiBase,
+  decisionIdFor,
+  makeApp,
+  mockServiceServer,
+  oldToken,
+  restrictedAccount,
+  serveSession,
+  settle,
+  tokenA,
+} from '@/account/account.fixture';
+import { establishSession } from '@/account/establishSession';
 import { AppState } from '@/app/AppState';
 import { FormatError, StateError } from '@/core/errors';
 import { rightsSessionKey } from '@/core/storage/secureKeys';
@@ -7,6 +21,8 @@ import { maxTimestampSeconds } from '@/core/json/epochSeconds';
 import { parseAccountStatus } from './accountStatus';
 import { applyAccountStatus } from './applyAccountStatus';
 import { refreshAccountStatus } from './refreshAccountStatus';
+
+const server = mockServiceServer();
 
 const restriction = {
   id: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
@@ -80,23 +96,32 @@ describe('parseAccountStatus', () => {
 
 describe('applyAccountStatus', () => {
   function signedIn(secureStore = new FakeSecureStore()): AppState {
-    const app = new AppState({ platform: createFakePlatform({ secureStore }) });
-    app.sessionToken = 'token';
+    const app = new AppState({
+      platform: createFakePlatform({ secureStore }),
+      apiBaseUrl: apiBase,
+    });
+    app.sessionToken = tokenA;
     return app;
   }
 
-  it('refuses an older version and changes nothing; takes an equal one', () => {
+  it('refuses an older version and changes nothing; an equal one replaces it', () => {
     const app = signedIn();
     applyAccountStatus(app, { ...active, accountVersion: 7 });
     expect(() => applyAccountStatus(app, { ...active, accountVersion: 6 })).toThrow(
       new StateError('账号状态已变化，请刷新。'),
     );
     expect(app.accountStatus?.accountVersion).toBe(7);
+    expect(app.isRightsOnly()).toBe(false);
+
+    // An active account whose session the service limits is held in a rights-only session.
     applyAccountStatus(app, { ...active, sessionScope: 'rights', accountVersion: 7 });
-    expect(app.accountStatus?.sessionScope).toBe('rights');
+    expect(app.accountStatus).toMatchObject({ status: 'active', sessionScope: 'rights' });
+    expect(app.rightsOnly).toBe(true);
+    expect(app.isRightsOnly()).toBe(true);
   });
 
   it('a limiting status enters the rights-only session; a full active one leaves it and deletes the stored flag', async () => {
+    serveSession(server);
     const secureStore = new FakeSecureStore();
     const app = signedIn(secureStore);
     const generation = app.sessionGeneration;
@@ -141,5 +166,63 @@ describe('refreshAccountStatus', () => {
     app.sessionToken = 'token';
     vi.spyOn(app, 'request').mockResolvedValue({ account: 'active' });
     await expect(refreshAccountStatus(app)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('lifting a rights-only session', () => {
+  /** A session of `token` that a restriction put into the rights-only mode. */
+  async function rightsOnlySession(token = tokenA) {
+    const made = makeApp();
+    made.app.sessionToken = token;
+    applyAccountStatus(made.app, restrictedAccount);
+    await settle();
+    expect(made.app.isRightsOnly()).toBe(true);
+    return made;
+  }
+
+  it('starts the full session: service flags, a fresh private cache, the first feed page', async () => {
+    const { app, platform } = await rightsOnlySession();
+    const calls = serveSession(server, {
+      override: (path) =>
+        path === '/account/status'
+          ? HttpResponse.json({ account: { ...activeAccount, accountVersion: 3 } })
+          : undefined,
+    });
+
+    await refreshAccountStatus(app);
+    await vi.waitFor(() => expect(app.decisions.map((d) => d.id)).toEqual([decisionIdFor(tokenA)]));
+
+    expect(app.isRightsOnly()).toBe(false);
+    expect(app.isCommunityClosed()).toBe(false);
+    expect(app.privateCache).not.toBeNull();
+    expect(calls.map((call) => call.path)).toEqual([
+      '/account/status',
+      '/auth/capabilities',
+      '/state',
+    ]);
+    expect(platform.secureStore.entries.has(rightsSessionKey(app.apiBaseUrl))).toBe(false);
+    // Push stays off until the user turns it on again.
+    expect(app.pushDisabled).toBe(true);
+  });
+
+  it('a sign-in that lifts it starts the full session once, itself', async () => {
+    const { app } = await rightsOnlySession(oldToken);
+    const calls = serveSession(server);
+
+    await establishSession(app, { token: tokenA, account: activeAccount });
+    await settle();
+
+    expect(app.isRightsOnly()).toBe(false);
+    expect(calls.map((call) => call.path)).toEqual(['/auth/capabilities', '/state']);
+    expect(app.decisions.map((d) => d.id)).toEqual([decisionIdFor(tokenA)]);
+  });
+
+  it('an active status in a full session loads nothing', async () => {
+    const { app } = makeApp();
+    app.sessionToken = tokenA;
+    const calls = serveSession(server);
+    applyAccountStatus(app, activeAccount);
+    await settle();
+    expect(calls).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { FormatError } from '@/core/errors';
+import { sourceText } from '@/core/i18n/sourceText';
 import { maxTimestampSeconds } from '@/core/json/epochSeconds';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
@@ -35,17 +36,19 @@ export interface BlockEntry {
 }
 
 const invalidStatus = '账号状态无效。';
-const reasons: ReadonlySet<string> = new Set<RestrictionReason>([
-  'spam',
-  'harassment',
-  'unsafe_content',
-  'fraud',
-  'security',
-  'other_policy',
-]);
+
+/** The label of each restriction reason: a source text shown through `translate`. */
+export const restrictionReasonLabels: Readonly<Record<RestrictionReason, string>> = {
+  spam: sourceText('垃圾信息'),
+  harassment: sourceText('骚扰或人身攻击'),
+  unsafe_content: sourceText('不安全的内容'),
+  fraud: sourceText('欺诈'),
+  security: sourceText('账号安全风险'),
+  other_policy: sourceText('违反社区规则'),
+};
 
 function isReason(value: unknown): value is RestrictionReason {
-  return typeof value === 'string' && reasons.has(value);
+  return typeof value === 'string' && Object.hasOwn(restrictionReasonLabels, value);
 }
 
 /**

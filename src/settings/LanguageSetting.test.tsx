@@ -45,6 +45,9 @@ describe('LanguageSetting and LanguageSheet', () => {
           .getAllByRole('button')
           .map((option) => option.textContent),
       ).toEqual(['System default', '简体中文', '繁體中文', 'English', '日本語', '한국어']);
+      // A list holds list items only, one per choice.
+      const list = within(dialog).getByRole('list');
+      expect([...list.children].map((child) => child.tagName)).toEqual(Array(6).fill('LI'));
     },
   );
 

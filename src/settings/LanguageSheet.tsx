@@ -1,4 +1,5 @@
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { ensureFontsFor } from '@/app/fonts';
@@ -51,15 +52,16 @@ export function LanguageSheet() {
       />
       <List sx={{ pb: 2 }}>
         {options.map((option) => (
-          <ListItemButton
-            key={option.label}
-            onClick={() => choose(option.code)}
-            sx={{ px: 3, py: 1.25, minHeight: 48 }}
-          >
-            <Typography lang={option.lang}>
-              {option.translated ? translate(option.label) : option.label}
-            </Typography>
-          </ListItemButton>
+          <ListItem key={option.label} disablePadding>
+            <ListItemButton
+              onClick={() => choose(option.code)}
+              sx={{ px: 3, py: 1.25, minHeight: 48 }}
+            >
+              <Typography lang={option.lang}>
+                {option.translated ? translate(option.label) : option.label}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>

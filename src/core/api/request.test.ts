@@ -101,6 +101,11 @@ interface Row {
   readonly invalidated?: boolean;
 }
 
+/** A reply whose "account" holds objects nested `depth` levels deep. */
+function nestedAccountReply(depth: number): string {
+  return `{"account":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+}
+
 const limited = {
   error: ApiError,
   status: 423,
@@ -268,6 +273,13 @@ describe('request: the order of checks', () => {
       outcome: { error: ApiError, status: 400, message: '请求暂时未完成' },
     },
     {
+      why: 'a service text of 2,000 characters is shortened to the length shown',
+      path: '/auth/request-code',
+      body: {},
+      reply: { status: 400, json: { error: '请'.repeat(2000) } },
+      outcome: { error: ApiError, status: 400, message: `${'请'.repeat(299)}…` },
+    },
+    {
       why: 'an "error" that is no text is a type error',
       path: '/state',
       reply: { status: 400, json: { error: 5 } },
@@ -287,6 +299,12 @@ describe('request: the order of checks', () => {
       path: '/state',
       reply: { status: 200, json: { accessVersion: 1 } },
       outcome: accessChanged,
+    },
+    {
+      why: 'an "account" nested thousands deep fails as the account reader\'s format error',
+      path: '/state',
+      reply: { status: 200, raw: nestedAccountReply(20_000) },
+      outcome: { error: FormatError, message: '账号状态无效。' },
     },
     {
       why: 'a plain success',
@@ -372,7 +390,9 @@ describe('request: side effects of the reply', () => {
     const listener = vi.fn();
     app.subscribe(listener);
     answer({ status: 423, json: { code: 'ACCOUNT_REAUTH_REQUIRED', account } });
-    await expect(app.request('/state')).rejects.toBeInstanceOf(ApiError);
+    const failure = app.request('/state');
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ status: 423, message: '请求暂时未完成' });
     expect(app.accountStatus).toBeNull();
     expect(enterRightsSession).toHaveBeenCalledWith(app);
     expect(app.rightsOnly).toBe(true);

@@ -8,6 +8,7 @@ import { isAllowedInRightsSession } from './isAllowedInRightsSession';
 import { isContentPath } from './isContentPath';
 import { PreparedRequest } from './PreparedRequest';
 import { isJsonObject, type JsonObject } from '@/core/json/jsonObject';
+import { boundServiceText } from '@/core/serviceText';
 import { readJsonObject } from './readJsonObject';
 import { sendRequest } from './sendRequest';
 
@@ -96,8 +97,10 @@ export async function sendApiRequest(
   }
 
   if (app.accessGeneration !== accessGeneration) throw new StateError('访问权限已更新，请刷新。');
-  if (isJsonObject(json.account) && !signInPaths.has(path))
-    applyAccountStatus(app, structuredClone(json.account));
+  // The account reader builds its own value, so the reply's object is handed over as it is: a
+  // copy of a hostile reply nested thousands deep would overflow the stack before the reader
+  // could refuse it.
+  if (isJsonObject(json.account) && !signInPaths.has(path)) applyAccountStatus(app, json.account);
   app.checkAccessVersion(json);
   if (path !== '/device/disable' && app.pushDisablePending && app.signedIn) {
     confirmPushDisable(app).catch(() => {});
@@ -112,7 +115,7 @@ export async function sendApiRequest(
 function adoptRestrictedAccount(app: AppState, account: unknown): void {
   try {
     if (!isJsonObject(account)) throw new TypeError('Reply has no account object');
-    applyAccountStatus(app, structuredClone(account));
+    applyAccountStatus(app, account);
   } catch {
     app.accountStatus = null;
     enterRightsSession(app);
@@ -120,9 +123,10 @@ function adoptRestrictedAccount(app: AppState, account: unknown): void {
   }
 }
 
+/** The text shown for a failed call: the reply's "error", bounded to what a screen can show. */
 function errorMessageOf(json: JsonObject): string {
   const error = json.error;
   if (error === undefined || error === null) return '请求暂时未完成';
   if (typeof error !== 'string') throw new TypeError('Reply "error" is not a text');
-  return error;
+  return boundServiceText(error);
 }

@@ -1,16 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject } from '@/core/json/jsonObject';
 import { isValidCopyCatalog } from './isValidCopyCatalog';
 import { copyTranslationCodes } from './locales';
 
 // Every UI text the code shows must have a complete entry in the built-in catalogue. The check
-// finds source texts written as literals in:
-//   translate('…')                     <TranslatableText text="…" /> or text={'…'}
-//   sourceText('…')  (texts kept in constants and tables)
-//   new StateError('…')  (their messages reach the user through the status message)
-// Texts composed at run time (template literals with ${…}) have no entry by design.
+// parses each source file and finds the texts that can reach:
+//   translate(…) and any `.translate(…)`   the `text` attribute of <TranslatableText>
+//   sourceText(…)  (texts kept in constants and tables)
+//   new StateError(…)  (their messages reach the user through the status message)
+// An argument counts with every text it can evaluate to: a literal, both branches of a
+// condition, both sides of a fallback. Texts composed at run time (template literals with
+// ${…}) and texts passed through variables or calls have no entry by design.
 
 const srcRoot = join(import.meta.dirname, '..', '..');
 const cataloguePath = join(srcRoot, 'assets', 'i18n', 'copy.json');
@@ -24,60 +27,55 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const literalPattern = /'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g;
-
-/** The text of a JS string literal given with its quotes. */
-function literalText(raw: string): string {
-  if (raw.startsWith('"')) return JSON.parse(raw) as string;
-  // Single quotes and backticks: reuse JSON's escapes after re-quoting.
-  const body = raw.slice(1, -1).replace(/\\(['`])/g, '$1');
-  const requoted = body.replace(/(^|[^\\])((?:\\\\)*)"/g, '$1$2\\"').replace(/\n/g, '\\n');
-  return JSON.parse(`"${requoted}"`) as string;
-}
-
-/** Index just past the string literal starting at `start`. */
-function skipLiteral(code: string, start: number): number {
-  const quote = code[start];
-  let i = start + 1;
-  while (i < code.length && code[i] !== quote) i += code[i] === '\\' ? 2 : 1;
-  return i + 1;
-}
-
-/**
- * The text between the bracket at `open` and its partner, with strings skipped. With
- * `stopAtComma` it ends at the first top-level comma (the first argument of a call).
- */
-function bracketed(code: string, open: number, stopAtComma = false): string {
-  let depth = 0;
-  let i = open;
-  while (i < code.length) {
-    const c = code[i] ?? '';
-    if (c === "'" || c === '"' || c === '`') {
-      i = skipLiteral(code, i);
-      continue;
-    }
-    if ('({['.includes(c)) depth += 1;
-    else if (')}]'.includes(c)) depth -= 1;
-    if (depth === 0 || (stopAtComma && depth === 1 && c === ',')) break;
-    i += 1;
+/** The texts an expression can evaluate to, as far as they are written in it. */
+function textsOf(expression: ts.Expression | undefined): string[] {
+  if (expression === undefined) return [];
+  if (ts.isStringLiteral(expression) || ts.isNoSubstitutionTemplateLiteral(expression)) {
+    return [expression.text];
   }
-  return code.slice(open + 1, i);
+  if (
+    ts.isParenthesizedExpression(expression) ||
+    ts.isAsExpression(expression) ||
+    ts.isSatisfiesExpression(expression) ||
+    ts.isNonNullExpression(expression)
+  ) {
+    return textsOf(expression.expression);
+  }
+  if (ts.isConditionalExpression(expression)) {
+    return [...textsOf(expression.whenTrue), ...textsOf(expression.whenFalse)];
+  }
+  if (ts.isBinaryExpression(expression)) {
+    switch (expression.operatorToken.kind) {
+      case ts.SyntaxKind.QuestionQuestionToken:
+      case ts.SyntaxKind.BarBarToken:
+        return [...textsOf(expression.left), ...textsOf(expression.right)];
+      case ts.SyntaxKind.AmpersandAmpersandToken:
+        return textsOf(expression.right);
+      default:
+        return [];
+    }
+  }
+  return [];
 }
 
-// In an expression other than a lone literal (a condition, a fallback), only texts in the
-// source language count: keys and other plain strings there are no UI texts.
+function isTranslatingCall(callee: ts.Expression): boolean {
+  if (ts.isIdentifier(callee)) return callee.text === 'translate' || callee.text === 'sourceText';
+  return ts.isPropertyAccessExpression(callee) && callee.name.text === 'translate';
+}
+
+function isTranslatableTextAttribute(attribute: ts.JsxAttribute): boolean {
+  const element = attribute.parent.parent;
+  return (
+    ts.isIdentifier(attribute.name) &&
+    attribute.name.text === 'text' &&
+    ts.isIdentifier(element.tagName) &&
+    element.tagName.text === 'TranslatableText'
+  );
+}
+
+// Error classes also carry internal English messages, which are never shown: of a state
+// error only messages in the source language count.
 const han = /\p{Script=Han}/u;
-
-/** The source texts an expression handed to `translate` or `TranslatableText` can yield. */
-function textsOf(expression: string, requireHan: boolean): string[] {
-  const trimmed = expression.trim();
-  const literals = [...trimmed.matchAll(literalPattern)].map((m) => m[0]);
-  const lone = literals.length === 1 && literals[0] === trimmed;
-  return literals
-    .filter((raw) => !(raw.startsWith('`') && raw.includes('${')))
-    .map(literalText)
-    .filter((text) => (lone && !requireHan) || han.test(text));
-}
 
 interface Found {
   readonly text: string;
@@ -85,41 +83,35 @@ interface Found {
 }
 
 function findSourceTexts(file: string): Found[] {
-  return scanSourceTexts(readFileSync(file, 'utf8'), relative(srcRoot, file));
-}
-
-function scanSourceTexts(code: string, file: string): Found[] {
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+    ts.ScriptKind.TSX,
+  );
   const texts: string[] = [];
-  for (const match of code.matchAll(/\b(translate|sourceText|new StateError)\(/g)) {
-    const open = match.index + match[0].length - 1;
-    // Error classes also carry internal English messages, which are never shown.
-    texts.push(...textsOf(bracketed(code, open, true), match[1] === 'new StateError'));
-  }
-  for (const match of code.matchAll(/<TranslatableText\b/g)) {
-    // The attributes up to the end of the opening tag, braces skipped whole.
-    let i = match.index + match[0].length;
-    while (i < code.length && code[i] !== '>') {
-      if (code[i] === '{') {
-        i += bracketed(code, i).length + 2;
-        continue;
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && isTranslatingCall(node.expression)) {
+      texts.push(...textsOf(node.arguments[0]));
+    } else if (
+      ts.isNewExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'StateError'
+    ) {
+      texts.push(...textsOf(node.arguments?.[0]).filter((text) => han.test(text)));
+    } else if (ts.isJsxAttribute(node) && isTranslatableTextAttribute(node)) {
+      const value = node.initializer;
+      if (value !== undefined && ts.isStringLiteral(value)) texts.push(value.text);
+      else if (value !== undefined && ts.isJsxExpression(value)) {
+        texts.push(...textsOf(value.expression));
       }
-      if (code[i] === '"') {
-        i = code.indexOf('"', i + 1) + 1;
-        continue;
-      }
-      if (code.startsWith('text=', i) && /\s/.test(code[i - 1] ?? '')) {
-        const value = i + 'text='.length;
-        if (code[value] === '"') {
-          // A JSX attribute string has no escapes: take it as written.
-          texts.push(code.slice(value + 1, code.indexOf('"', value + 1)));
-        } else if (code[value] === '{') {
-          texts.push(...textsOf(bracketed(code, value), false));
-        }
-      }
-      i += 1;
     }
-  }
-  return texts.map((text) => ({ text, file }));
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  const name = relative(srcRoot, file);
+  return texts.map((text) => ({ text, file: name }));
 }
 
 function readCatalogue(): Record<string, unknown> {
@@ -140,7 +132,7 @@ function isComplete(entry: unknown): boolean {
 }
 
 describe('the built-in catalogue', () => {
-  it('finds texts in every form it scans for', () => {
+  it('finds exactly the texts handed to translate, sourceText, TranslatableText and StateError', () => {
     const fixture = join(import.meta.dirname, 'catalogue.fixture.txt');
     const texts = findSourceTexts(fixture).map(({ text }) => text);
     expect(texts).toEqual([
@@ -149,7 +141,13 @@ describe('the built-in catalogue', () => {
       '反引号',
       '条件为真',
       '条件为假',
+      '第一',
+      '第二',
+      '第三',
+      '后备文本',
+      '方法调用',
       '表格中的文本',
+      '常量文本',
       '出错了。',
       '属性文本',
       '花括号中的文本',
@@ -157,6 +155,7 @@ describe('the built-in catalogue', () => {
       '已关闭',
       '准备中',
       '默认文本',
+      '元素中的调用',
     ]);
   });
 

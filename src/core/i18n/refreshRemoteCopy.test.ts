@@ -40,7 +40,7 @@ function setUp(stored: Record<string, PreferenceValue> = {}, apiBaseUrl = base) 
   const listener = vi.fn();
   store.subscribe(listener);
   const refresh = () => refreshRemoteCopy(app, { store });
-  return { prefs: platform.preferences.entries, store, listener, refresh };
+  return { app, prefs: platform.preferences.entries, store, listener, refresh };
 }
 
 function answer(body: BodyInit, init?: ResponseInit) {
@@ -67,6 +67,20 @@ describe('refreshRemoteCopy', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]?.method).toBe('GET');
     expect(requests[0]?.headers.get('authorization')).toBeNull();
+  });
+
+  it('is not cancelled by the session: a sign-in or logout meanwhile leaves it running', async () => {
+    const { app, store, refresh } = setUp();
+    server.use(
+      http.get(`${base}/locales`, () => {
+        // What every change of session does to the app's transport.
+        app.apiClient.cancelAll();
+        return HttpResponse.json(release(2));
+      }),
+    );
+
+    await refresh();
+    expect(store.translate('语言')).toBe('Display language');
   });
 
   it.each<{ checkedAt: number; asks: boolean; why: string }>([

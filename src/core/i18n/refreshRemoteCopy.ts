@@ -1,7 +1,7 @@
 import type { AppState } from '@/app/AppState';
+import { ApiClient } from '@/core/api/ApiClient';
 import { PreparedRequest } from '@/core/api/PreparedRequest';
 import { readJsonObject } from '@/core/api/readJsonObject';
-import { sendRequest } from '@/core/api/sendRequest';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
 import { copyCheckedKey, copyReleaseKey } from './copyPreferences';
@@ -19,9 +19,9 @@ export interface RefreshRemoteCopyOptions {
 }
 
 /**
- * Asks the service for a newer UI text catalogue, at most once a day and only over https, and
- * lays an accepted one over the dictionary and stores it. Never fails: any problem leaves
- * everything as it was but the check time.
+ * Asks the service for a newer UI text catalogue, at most once a day and only over https, on
+ * an HTTP client of its own without a session, and lays an accepted one over the dictionary
+ * and stores it. Never fails: any problem leaves everything as it was but the check time.
  */
 export async function refreshRemoteCopy(
   app: AppState,
@@ -43,14 +43,16 @@ async function refresh(app: AppState, store: TranslationStore): Promise<void> {
   if (!isHttps(app.apiBaseUrl)) return;
   await preferences.setInt(copyCheckedKey, now);
 
-  const reply = await sendRequest(
-    app,
+  // A transport of its own, without a session: the app's is cancelled whole by every sign-in,
+  // 401, rights-only switch and logout, and the check time is already stored, so a cancelled
+  // check would lose the day's update.
+  const reply = await new ApiClient().sendWithLimits(
     new PreparedRequest('GET', `${app.apiBaseUrl}/locales`),
-    copyRequestTimeoutMs,
     {
-      dedicatedClient: true,
+      dedicated: true,
       maxResponseBytes: maxCopyReleaseBytes,
       acceptResponse: (head) => head.status === 200 && !head.redirect,
+      timeoutMs: copyRequestTimeoutMs,
     },
   );
   if (reply.status !== 200 || reply.redirect) return;

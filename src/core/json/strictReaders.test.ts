@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './jsonErrors';
+import { JsonRangeError, JsonTypeError } from './jsonErrors';
 import {
   readBool,
   readInt,
   readList,
+  readNumber,
   readObject,
   readOptionalInt,
+  readOptionalNumber,
   readOptionalObject,
   readOptionalString,
   readString,
@@ -33,6 +35,18 @@ describe('strict field readers', () => {
     { why: 'null for a required field', value: null },
   ])('readInt refuses $why', ({ value }) => {
     expect(() => readInt(node({ n: value }), 'n')).toThrow(new JsonTypeError('reply.n', 'integer'));
+  });
+
+  it.each([
+    { why: 'a number too large for a double', text: '{"n": 1e999}' },
+    { why: 'the same below zero', text: '{"n": -1e999}' },
+  ])('readNumber and readOptionalNumber refuse $why with a range error', ({ text }) => {
+    const parsed = node(JSON.parse(text));
+    expect(() => readNumber(parsed, 'n')).toThrow(JsonRangeError);
+    expect(() => readOptionalNumber(parsed, 'n')).toThrow('reply.n: not a finite number');
+    expect(readNumber(node(JSON.parse('{"n": 1.7976931348623157e308}')), 'n')).toBe(
+      Number.MAX_VALUE,
+    );
   });
 
   it('treats absent and null alike for optional fields, and any other type as a failure', () => {

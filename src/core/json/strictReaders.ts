@@ -1,5 +1,5 @@
 import { isJsonInteger } from './jsonInteger';
-import { fieldPath, JsonTypeError } from './jsonErrors';
+import { fieldPath, JsonRangeError, JsonTypeError } from './jsonErrors';
 import { isJsonObject, type JsonObject } from './jsonObject';
 
 /** A JSON object together with its place in the document, so that failures name the field. */
@@ -41,11 +41,15 @@ export function readOptionalString(node: JsonNode, key: string): string | null {
   return value;
 }
 
-/** Any JSON number, integral or not. */
+/**
+ * Any finite JSON number, integral or not. A number too large for a double ("1e999") is
+ * parsed as Infinity: it fails with a range error, since no sum or comparison could use it
+ * and no writer could write it back.
+ */
 export function readNumber(node: JsonNode, key: string): number {
   const value = fieldValue(node, key);
   if (typeof value !== 'number') throw new JsonTypeError(fieldPath(node.path, key), 'number');
-  return value;
+  return finite(value, node, key);
 }
 
 export function readOptionalNumber(node: JsonNode, key: string): number | null {
@@ -53,6 +57,13 @@ export function readOptionalNumber(node: JsonNode, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number')
     throw new JsonTypeError(fieldPath(node.path, key), 'number or null');
+  return finite(value, node, key);
+}
+
+function finite(value: number, node: JsonNode, key: string): number {
+  if (!Number.isFinite(value)) {
+    throw new JsonRangeError(fieldPath(node.path, key), `not a finite number: ${value}`);
+  }
   return value;
 }
 

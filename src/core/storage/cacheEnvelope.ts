@@ -1,4 +1,5 @@
 import { base64Length, decodeStrictBase64, encodeBase64Into } from '@/core/base64';
+import { FormatError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
 
@@ -35,11 +36,17 @@ export function encodeEnvelope(bytes: Uint8Array, nowMs: number): Uint8Array<Arr
 }
 
 /**
- * Reads a decrypted plaintext. Fails on text that is not UTF-8 or JSON, on anything but an
- * object, and when "expires" is not an integer or "data" not a text.
+ * Reads a decrypted plaintext. Fails with a `FormatError` on text that is not UTF-8 or JSON,
+ * and with a TypeError on anything but an object, or when "expires" is not an integer or
+ * "data" not a text.
  */
 export function decodeEnvelope(plaintext: Uint8Array): CacheEnvelope {
-  const parsed: unknown = JSON.parse(strictUtf8.decode(plaintext));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(strictUtf8.decode(plaintext));
+  } catch (error) {
+    throw new FormatError('Cache entry is not UTF-8 JSON', { cause: error });
+  }
   if (!isJsonObject(parsed)) throw new TypeError('Cache entry is not an object');
   const { expires, data } = parsed;
   if (!isJsonInteger(expires)) throw new TypeError('Cache entry "expires" is not an integer');

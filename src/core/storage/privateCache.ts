@@ -350,13 +350,49 @@ export function deleteStore(cache: PrivateCache): Promise<void> {
 
 /** Deletes the store of a session without opening it; every store object on it stops being current. */
 export async function deletePrivateCache(host: PrivateCacheHost, token: string): Promise<void> {
+  raiseOpenEpoch(host.platform.files);
+  await deleteStoreWithId(host, await privateCacheDirName(host.apiBaseUrl, token));
+}
+
+/** Deletes a store's directory and key after what is queued on it; its objects stop being current. */
+function deleteStoreWithId(host: PrivateCacheHost, storeId: string): Promise<void> {
   const { files, secureStore } = host.platform;
-  raiseOpenEpoch(files);
-  const storeId = await privateCacheDirName(host.apiBaseUrl, token);
   const directory = storeDirectory(storeId);
   const lock = cacheLockFor(files, directory);
   lock.retire();
-  await lock.enqueue(() => deleteDirectoryAndKey(files, secureStore, directory, storeId));
+  return lock.enqueue(() => deleteDirectoryAndKey(files, secureStore, directory, storeId));
+}
+
+const storeIdPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * Deletes every store under "private-cache-v1/" with its key, and anything else found there:
+ * for a start that restored no session, when none of them can belong to a live one. Goes store
+ * by store and stops as soon as `stillOrphaned` says no (a sign-in began meanwhile). Failures
+ * of single deletions are ignored; the next such start tries again.
+ */
+export async function deleteOrphanedStores(
+  host: PrivateCacheHost,
+  stillOrphaned: () => boolean,
+): Promise<void> {
+  const { files } = host.platform;
+  let names: string[];
+  try {
+    names = await files.list(privateCacheRoot);
+  } catch {
+    // No store was ever made (or the directory cannot be read now).
+    return;
+  }
+  for (const name of names) {
+    if (!stillOrphaned()) return;
+    try {
+      raiseOpenEpoch(files);
+      if (storeIdPattern.test(name)) await deleteStoreWithId(host, name);
+      else await files.deleteRecursive(`${privateCacheRoot}/${name}`);
+    } catch {
+      // Left for the next start without a session.
+    }
+  }
 }
 
 async function deleteDirectoryAndKey(
@@ -372,6 +408,14 @@ async function deleteDirectoryAndKey(
   }
 }
 
+export interface WipeOptions {
+  /**
+   * Whether a fresh store is opened for the session after the deletion (the default). A
+   * session that is being replaced passes false: nothing may be reopened for its token.
+   */
+  readonly reopen?: boolean;
+}
+
 /**
  * Drops the session's store and everything loaded from it, deletes the store and opens a fresh
  * one for the same session. At once: `privateCache` none, the image futures and the decoded
@@ -379,9 +423,11 @@ async function deleteDirectoryAndKey(
  * `cacheOperationChain`: the old store is deleted (or the token's, when none was open); a new
  * one is opened only after a successful deletion, while the token, `sessionGeneration` and
  * `cacheEpoch` are unchanged in a full session of an open community, and adopted only if they
- * still are. Never fails; a failed open leaves the session without a store.
+ * still are. With `reopen` false nothing is opened. Never fails; a failed open leaves the
+ * session without a store.
  */
-export function wipePrivateCache(app: AppState): Promise<void> {
+export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<void> {
+  const reopen = options.reopen ?? true;
   const previous = app.privateCache;
   const token = app.sessionToken;
   const sessionGeneration = app.sessionGeneration;
@@ -404,6 +450,7 @@ export function wipePrivateCache(app: AppState): Promise<void> {
       deleted = false;
     }
     if (
+      reopen &&
       deleted &&
       token !== null &&
       unchanged() &&

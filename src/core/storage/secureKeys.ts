@@ -10,10 +10,13 @@
  * or namespace. So no caller passes options.
  */
 
+/** A session token: 43 characters of letters, digits, "_" and "-". */
+export const sessionTokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
 /**
- * "session:" + base URL: the session token, 43 characters of letters, digits, "-" and "_".
- * Written only by the session establishment at sign-in; read by the restore; deleted by the
- * session reset.
+ * "session:" + base URL: the session token (`sessionTokenPattern`). Written only by the
+ * session establishment at sign-in; read by the restore, which deletes a value of another
+ * form; deleted by the session reset.
  */
 export function sessionKey(apiBaseUrl: string): string {
   return `session:${apiBaseUrl}`;

@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { mediaKeyOf, sameMediaKey, type MediaKey } from '@/ui/layout/MediaData';
+import { useMemo, type ReactNode } from 'react';
+import { mediaKeyOf } from '@/ui/layout/MediaData';
 import { MediaDataContext, useMediaData, useWindowMediaData } from '@/ui/layout/mediaDataContext';
 import { placeFloatingControls } from '@/ui/layout/placeFloatingControls';
-import type { ReservedLayout } from '@/ui/layout/ReservedLayout';
-import { useReservedLayout } from '@/ui/layout/reservedLayoutContext';
 import { useElementSize } from '@/ui/layout/useElementSize';
-import { useRouteReversing } from '@/ui/layout/useRouteReversing';
+import { useFloatingControlsArea } from '@/ui/layout/useFloatingControlsArea';
 import { SnackBarOutlet } from '@/ui/SnackBarHost';
 import { BottomNavigationScope, bottomBarClearance } from './BottomNavigationScope';
 import {
@@ -25,11 +23,6 @@ export interface HomeShellLayoutProps {
   readonly navigation: HomeNavigationProps;
 }
 
-interface Remembered {
-  readonly key: MediaKey | null;
-  readonly layout: ReservedLayout | null;
-}
-
 /**
  * The home screen's frame: the app bar, the tab's body and the navigation, which floats as a
  * column on an edge bar of the reserved layout when one has room for it, stands as a side rail
@@ -41,24 +34,15 @@ interface Remembered {
 export function HomeShellLayout({ appBar, body, navigation }: HomeShellLayoutProps) {
   const media = useMediaData();
   const windowMedia = useWindowMediaData();
-  const reversing = useRouteReversing();
-  const value = useReservedLayout();
   const { ref, size } = useElementSize();
-  const remembered = useRef<Remembered>({ key: null, layout: null });
 
-  const key = mediaKeyOf(media);
-  const held = remembered.current;
-  const layout = value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
   const fillsWindow =
     size !== null && size.width === windowMedia.width && size.height === windowMedia.height;
-  const area = fillsWindow
-    ? placeFloatingControls(windowMedia, layout, navigation.chatAvailable ? 4 : 3)
-    : null;
-  const next: Remembered =
-    value === null ? held : area === null ? { key: null, layout: null } : { key, layout: value };
-  useLayoutEffect(() => {
-    remembered.current = next;
-  });
+  const { area } = useFloatingControlsArea(mediaKeyOf(media), (layout) =>
+    fillsWindow
+      ? placeFloatingControls(windowMedia, layout, navigation.chatAvailable ? 4 : 3)
+      : null,
+  );
 
   const placement: NavigationPlacement =
     area !== null

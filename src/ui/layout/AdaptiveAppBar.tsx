@@ -5,22 +5,20 @@ import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { useBackIcon } from '@/ui/BackIconTheme';
 import { PageRoute, useRoute, useRouteIsCurrent, type Route } from '@/ui/navigation';
 import { FrostedSurface } from './FrostedSurface';
-import { mediaKeyOf, sameMediaKey, type MediaKey } from './MediaData';
+import { mediaKeyOf } from './MediaData';
 import { useMediaData, useWindowMediaData } from './mediaDataContext';
 import {
   floatingControlSize,
   placeFloatingControls,
   type FloatingControlsArea,
 } from './placeFloatingControls';
-import type { ReservedLayout } from './ReservedLayout';
-import { useReservedLayout } from './reservedLayoutContext';
-import { useRouteReversing } from './useRouteReversing';
+import { useFloatingControlsArea } from './useFloatingControlsArea';
 
 export interface AdaptiveAppBarProps {
   /** As a rule a translated text. */
@@ -30,11 +28,6 @@ export interface AdaptiveAppBarProps {
 
 /** The height of the bar below the status bar. */
 export const appBarHeight = 64;
-
-interface Remembered {
-  readonly key: MediaKey | null;
-  readonly layout: ReservedLayout | null;
-}
 
 /**
  * Whether the page has a page to return to, so that the bar shows a back (or close) button. A
@@ -61,26 +54,17 @@ export function AdaptiveAppBar({ title, actions }: AdaptiveAppBarProps) {
   const media = useMediaData();
   const route = useRoute();
   const isCurrent = useRouteIsCurrent();
-  const reversing = useRouteReversing();
-  const value = useReservedLayout();
   const impliesDismissal = useImpliesDismissal(route);
-  const remembered = useRef<Remembered>({ key: null, layout: null });
 
-  const key = mediaKeyOf(windowMedia);
-  const held = remembered.current;
-  const layout = value ?? (reversing && sameMediaKey(held.key, key) ? held.layout : null);
   const fillsWindow = media.width === windowMedia.width && media.height === windowMedia.height;
-  const area = fillsWindow ? placeFloatingControls(windowMedia, layout, 1) : null;
-  const showEdge = area !== null && route !== null && impliesDismissal;
-
-  let next: Remembered = held;
-  if (value !== null)
-    next = { key: area === null ? null : next.key, layout: area === null ? null : value };
-  if (showEdge) next = { key, layout };
-  const hideImplied = showEdge || (reversing && sameMediaKey(next.key, key));
-  useLayoutEffect(() => {
-    remembered.current = next;
-  });
+  // The button floats only where the bar would show one: on a page with a page below it.
+  const { area, held } = useFloatingControlsArea(mediaKeyOf(windowMedia), (layout) =>
+    fillsWindow && route !== null && impliesDismissal
+      ? placeFloatingControls(windowMedia, layout, 1)
+      : null,
+  );
+  const showEdge = area !== null;
+  const hideImplied = showEdge || held;
 
   const asDialog = route instanceof PageRoute && route.fullscreenDialog;
   const leave = () => {

@@ -1,6 +1,13 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Children, isValidElement, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  Children,
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
 import { computeLayoutMetrics, hasTwoUsablePanes, largerHingePane } from './LayoutMetrics';
@@ -87,9 +94,17 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
   const singleWidth = hingePane?.width ?? null;
 
   useRefocusOnLayoutChange(outer.element, twoPanes, outer.size?.width, outer.size?.height);
+  const scrolls = usePaneScrollPositions(twoPanes);
 
-  const scrollPane = (testId: string, width: number, content: ReactNode[]) => (
+  const scrollPane = (
+    testId: string,
+    scrollKey: PaneScrollKey,
+    width: number,
+    content: ReactNode[],
+  ) => (
     <Box
+      ref={scrolls.ref(scrollKey)}
+      onScroll={scrolls.onScroll(scrollKey)}
       data-testid={twoPanes ? testId : undefined}
       {...(twoPanes ? dismissKeyboardOnDrag : {})}
       sx={
@@ -129,6 +144,8 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
         }}
       >
         <Box
+          ref={scrolls.ref('single-pane-scroll')}
+          onScroll={scrolls.onScroll('single-pane-scroll')}
           {...(twoPanes ? {} : dismissKeyboardOnDrag)}
           sx={{
             flex: 1,
@@ -150,7 +167,12 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
               py: twoPanes ? 0 : `${scrollPadding}px`,
             }}
           >
-            {scrollPane('adaptive-primary-pane', metrics?.leftWidth ?? 0, primary)}
+            {scrollPane(
+              'adaptive-primary-pane',
+              'primary-pane-scroll',
+              metrics?.leftWidth ?? 0,
+              primary,
+            )}
             {secondary === null ? null : (
               <Box
                 sx={
@@ -162,12 +184,59 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
             )}
             {secondary === null
               ? null
-              : scrollPane('adaptive-secondary-pane', metrics?.rightWidth ?? 0, secondary)}
+              : scrollPane(
+                  'adaptive-secondary-pane',
+                  'secondary-pane-scroll',
+                  metrics?.rightWidth ?? 0,
+                  secondary,
+                )}
           </Box>
         </Box>
       </Box>
     </Box>
   );
+}
+
+/** The three scroll views of the layout: the two panes side by side, and the single column. */
+type PaneScrollKey = 'primary-pane-scroll' | 'secondary-pane-scroll' | 'single-pane-scroll';
+
+const scrollKeysOf = (twoPanes: boolean): readonly PaneScrollKey[] =>
+  twoPanes ? ['primary-pane-scroll', 'secondary-pane-scroll'] : ['single-pane-scroll'];
+
+/**
+ * Keeps the scroll position of each of the layout's scroll views, so that switching between one
+ * and two panes (a rotation, unfolding) and back returns each to where it was. The same
+ * elements serve both modes; the ones not scrolling in the current mode are clamped to the top
+ * by the browser, so only the scroll views of the current mode record their positions.
+ */
+function usePaneScrollPositions(twoPanes: boolean) {
+  const positions = useRef(new Map<PaneScrollKey, number>());
+  const elements = useRef(new Map<PaneScrollKey, HTMLElement>());
+  const active = useRef<readonly PaneScrollKey[]>([]);
+
+  useLayoutEffect(() => {
+    const keys = scrollKeysOf(twoPanes);
+    active.current = keys;
+    for (const key of keys) {
+      const element = elements.current.get(key);
+      const position = positions.current.get(key);
+      if (element !== undefined && position !== undefined) element.scrollTop = position;
+    }
+  }, [twoPanes]);
+
+  return {
+    ref:
+      (key: PaneScrollKey) =>
+      (element: HTMLElement | null): void => {
+        if (element === null) elements.current.delete(key);
+        else elements.current.set(key, element);
+      },
+    onScroll:
+      (key: PaneScrollKey) =>
+      (event: UIEvent<HTMLElement>): void => {
+        if (active.current.includes(key)) positions.current.set(key, event.currentTarget.scrollTop);
+      },
+  };
 }
 
 /**

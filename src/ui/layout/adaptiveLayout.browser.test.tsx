@@ -112,6 +112,54 @@ describe('AdaptivePageLayout', () => {
     expect(rectOf('secondary-block').top - rectOf('primary-block').bottom).toBe(24);
   });
 
+  it('returns each scroll view to its position after a change to one pane and back', async () => {
+    const tall = (testId: string) => <div style={{ height: 2000 }} data-testid={testId} />;
+    const tallPage = (media: MediaData) => (
+      <Window media={media}>
+        <AdaptivePageLayout>
+          {tall('primary-block')}
+          <PaneSplit />
+          {tall('secondary-block')}
+        </AdaptivePageLayout>
+      </Window>
+    );
+    /** The nearest scroll view around a block. */
+    const scrollerOf = (testId: string): HTMLElement => {
+      let element = screen.getByTestId(testId).parentElement;
+      while (element !== null && getComputedStyle(element).overflowY !== 'auto') {
+        element = element.parentElement;
+      }
+      if (element === null) throw new Error(`${testId} scrolls nowhere`);
+      return element;
+    };
+    const scrollTo = async (element: HTMLElement, top: number) => {
+      element.scrollTop = top;
+      await nextFrame();
+    };
+    const wide = testMedia({ width: 1280, height: 800 });
+    const narrow = testMedia({ width: 500, height: 800 });
+
+    const { rerender } = render(tallPage(wide));
+    await nextFrame();
+    await scrollTo(screen.getByTestId('adaptive-primary-pane'), 300);
+    await scrollTo(screen.getByTestId('adaptive-secondary-pane'), 120);
+
+    rerender(tallPage(narrow));
+    await nextFrame();
+    const single = scrollerOf('primary-block');
+    expect(single).toBe(scrollerOf('secondary-block'));
+    await scrollTo(single, 1500);
+
+    rerender(tallPage(wide));
+    await nextFrame();
+    expect(screen.getByTestId('adaptive-primary-pane').scrollTop).toBe(300);
+    expect(screen.getByTestId('adaptive-secondary-pane').scrollTop).toBe(120);
+
+    rerender(tallPage(narrow));
+    await nextFrame();
+    expect(scrollerOf('primary-block').scrollTop).toBe(1500);
+  });
+
   it('without a PaneSplit never shows two panes and stays 640 wide', () => {
     render(page(testMedia({ width: 1280, height: 800 }), false));
     expect(screen.queryByTestId('adaptive-primary-pane')).toBeNull();

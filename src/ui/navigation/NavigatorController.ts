@@ -1,6 +1,7 @@
 import type { BackRegistration } from '@/platform/backButton';
 import type { NavigatorHandle } from './NavigatorHandle';
 import type { NavigatorObserver } from './NavigatorObserver';
+import type { PopGestureAllowance } from './popGestureRules';
 import { PageRoute, attachRoute, settleRoute, type Route, type RouteOwner } from './Route';
 import type { RouteTransition } from './RouteTransition';
 
@@ -82,6 +83,8 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
   private readonly children = new Map<Route, Set<NavigatorController>>();
   private isMounted = true;
   private disposed = false;
+  /** The route that follows a back swipe, or null. */
+  private swiped: Route | null = null;
   private announced = false;
 
   constructor(options: {
@@ -142,11 +145,17 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
   }
 
   pop(result?: unknown): boolean {
+    return this.popTop(result, true);
+  }
+
+  /** Pops the top route, sliding it out unless `animate` is false. */
+  private popTop(result: unknown, animate: boolean): boolean {
     if (!this.mounted || this.stack.length <= 1) return false;
     const route = this.stack.pop();
     if (!route) return false;
     settleRoute(route, result);
-    this.exitLayer(route);
+    if (animate) this.exitLayer(route);
+    else this.dropLayer(route);
     this.commit(true);
     const uncovered = this.currentRoute;
     this.notify((observer) => observer.didPop?.(route, uncovered));
@@ -247,6 +256,72 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
     return false;
   }
 
+  /** Tells the refusing guards of the top route and of the navigators in it; true when any. */
+  private refusedOnTop(): boolean {
+    const top = this.currentRoute;
+    if (!top) return false;
+    let refused = this.refusedBy(top);
+    for (const child of this.children.get(top) ?? noChildren) {
+      if (child.refusedOnTop()) refused = true;
+    }
+    return refused;
+  }
+
+  // --- Back swipe ---
+
+  /**
+   * What a back swipe on the route would do now. Only a sliding page that is the top of a
+   * settled stack with a route below it can be swiped: not the first route, a dialog, a sheet or
+   * a page opened as a full-screen dialog (it rises instead of sliding), not during a transition
+   * or another swipe, not without page transitions (reduced motion), and not while a navigator
+   * inside the page has pages of its own to go back through first. A refusing pop guard makes
+   * it 'refused'.
+   */
+  popGestureOn(route: Route): PopGestureAllowance {
+    if (!this.mounted || this.durationMs <= 0 || this.swiped !== null) return 'none';
+    if (!(route instanceof PageRoute) || route.fullscreenDialog) return 'none';
+    if (route !== this.currentRoute || this.stack.length <= 1) return 'none';
+    const topLayer = this.layers[this.layers.length - 1];
+    if (topLayer?.route !== route || topLayer.phase !== 'idle') return 'none';
+    if (this.poppableDepth() > this.stack.length - 1) return 'none';
+    return this.guardRefusesOnTop() ? 'refused' : 'pops';
+  }
+
+  /**
+   * The route starts following a swipe: the routes below it are drawn until `endPopGesture`.
+   * False when the route cannot be swiped now.
+   */
+  beginPopGesture(route: Route): boolean {
+    if (this.popGestureOn(route) !== 'pops') return false;
+    this.swiped = route;
+    this.commit(false);
+    return true;
+  }
+
+  /** The route follows a swipe; false once the swipe has ended or the stack changed under it. */
+  isSwiping(route: Route): boolean {
+    return this.swiped === route;
+  }
+
+  /**
+   * A swipe on the top route was let go past the threshold: tells the pop guards that refuse
+   * (of the route and of the navigators in it) and answers whether one did, so the page returns.
+   */
+  refusesPopGesture(route: Route): boolean {
+    return route !== this.currentRoute || this.refusedOnTop();
+  }
+
+  /**
+   * Ends the swipe on the route. With `pop` the route leaves without a transition of its own:
+   * the swipe has already moved it out of sight.
+   */
+  endPopGesture(route: Route, pop: boolean): void {
+    if (this.swiped !== route) return;
+    this.swiped = null;
+    if (pop && this.currentRoute === route) this.popTop(undefined, false);
+    else this.commit(false);
+  }
+
   /** Tells the refusing guards of the route; true when there was one. */
   private refusedBy(route: Route): boolean {
     const refusing = [...(this.guards.get(route) ?? [])].filter((guard) => !guard.canPop);
@@ -319,6 +394,7 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
   private dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.swiped = null;
     for (const layer of this.layers) if (layer.timer !== null) clearTimeout(layer.timer);
     // Whoever awaits a page of a navigator that is gone is told it closed without a result.
     // A starting route may have moved on to a navigator that replaced this one.
@@ -409,6 +485,8 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
    * presentation, and the back depth. Listeners hear only about what changed.
    */
   private commit(structural: boolean): void {
+    // A swipe ends when its route no longer is the top (a push above it, a pop by code).
+    if (this.swiped !== null && this.swiped !== this.currentRoute) this.swiped = null;
     if (structural) {
       this.stackSnapshot = [...this.stack];
       const same =
@@ -463,7 +541,9 @@ export class NavigatorController implements NavigatorHandle, RouteOwner {
       });
       if (layer.route.kind === 'page') {
         pageAbove = layer;
-        if (layer.phase === 'idle' || layer.phase === 'replaced') covered = true;
+        // A page being swiped away shows what lies below it.
+        const settled = layer.phase === 'idle' || layer.phase === 'replaced';
+        if (settled && layer.route !== this.swiped) covered = true;
       }
     }
     return result;

@@ -17,6 +17,7 @@ import type { NavigatorController, RoutePresentation } from './NavigatorControll
 import { ModalRoute, PageRoute, type Route } from './Route';
 import { HomeContext, RouteScopeContext, type RouteScope } from './routeScope';
 import { fadeMotion, motionStyle, pageMotion, risingMotion, zoomMotion } from './routeMotion';
+import { usePopGesture } from './usePopGesture';
 
 interface RouteLayerProps {
   readonly route: Route;
@@ -62,6 +63,8 @@ export const RouteLayer = memo(function RouteLayer({ route, controller }: RouteL
       );
       return (
         <PageSurface
+          route={route}
+          controller={controller}
           presentation={presentation}
           motion={motion}
           focusTarget={focusTarget}
@@ -127,6 +130,8 @@ function visibility(presentation: RoutePresentation): CSSProperties['visibility'
 }
 
 function PageSurface(props: {
+  readonly route: Route;
+  readonly controller: NavigatorController;
   readonly presentation: RoutePresentation;
   readonly motion: CSSProperties;
   readonly focusTarget: RefObject<HTMLDivElement | null>;
@@ -134,6 +139,7 @@ function PageSurface(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
+  usePopGesture(props.focusTarget, props.route, props.controller);
   return (
     <div
       {...props.attributes}

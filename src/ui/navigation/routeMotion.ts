@@ -16,7 +16,7 @@ export const routeMotionCss = `
 `;
 
 /** Ease-out cubic: quick to move, gentle to settle. */
-const easing = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const routeEasing = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** How a part of a route moves in each transition: [entering, exiting, covering, uncovering]. */
 export type MotionSet = readonly [string | null, string | null, string | null, string | null];
@@ -59,5 +59,5 @@ export function motionStyle(
       throw new Error(`Unknown route transition ${String(missing)}`);
     }
   }
-  return name ? { animation: `${name} ${durationMs}ms ${easing} both` } : {};
+  return name ? { animation: `${name} ${durationMs}ms ${routeEasing} both` } : {};
 }

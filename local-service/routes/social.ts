@@ -1,0 +1,390 @@
+import { randomUUID } from 'node:crypto';
+import { HttpError, json, type ServiceRequest } from '../http';
+import type { Router, ServiceContext } from '../router';
+import {
+  acceptRelationship,
+  accessVersionOf,
+  addRelationship,
+  currentCode,
+  isSide,
+  issueCode,
+  nowSeconds,
+  otherSide,
+  ownerOfCode,
+  raiseAccessVersion,
+  relationshipBetween,
+  relationshipKinds,
+  relationshipsOf,
+  socialStore,
+  unreadCountOf,
+  type Chat,
+  type Relationship,
+  type RelationshipKind,
+  type SocialStore,
+  type StoredMessage,
+} from '../socialStore';
+import type { ServiceState } from '../state';
+import { accountFor, accountKeyOf, accounts, requireSession } from './sessions';
+
+/**
+ * Connections and chats:
+ *
+ * - GET "/connections", POST "/connections/invite" {"rotate"}, "/connections/request"
+ *   {"inviteCode", "kind"}, "/connections/accept", "/connections/delete" and
+ *   "/connections/remark" {"connectionID", "remark"?}: each answers {"accessVersion",
+ *   "connections", "inviteCode", "inviteExpiresAt"} as the viewer sees them; the delete adds
+ *   "ok": true. A code is valid for 15 minutes and renewed after each use.
+ * - GET "/chats": the chats of accepted connections, latest first, at most 50.
+ * - GET "/chats/:id/messages"[?cursor]: 50 messages, newest first, and an opaque cursor to the
+ *   older ones. POST "/chats/read" {"relationshipID", "messageID"} marks read up to that
+ *   message. POST "/chats/message" {"relationshipID", "text", "clientID"} stores a message once
+ *   per client id. Every chat reply carries "accessVersion"; a chat exists only while its
+ *   connection is accepted (404 otherwise).
+ */
+
+const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
+const maxRemarkLength = 40;
+const maxMessageLength = 1000;
+const messagesPerPage = 50;
+const chatsPerList = 50;
+
+/** What the seeded peer answers, in turn. */
+const peerAnswers = [
+  '收到！',
+  '我想想……',
+  '好呀，听你的。',
+  '这个我也拿不定主意，发个投票问问大家？',
+];
+
+function isKind(value: unknown): value is RelationshipKind {
+  return relationshipKinds.some((kind) => kind === value);
+}
+
+function viewerOf(request: ServiceRequest, context: ServiceContext): string {
+  return requireSession(context, request.bearerToken).id;
+}
+
+function nicknameOf(state: ServiceState, accountId: string): string {
+  for (const account of state.get(accounts).values()) {
+    if (account.id === accountId) return account.nickname;
+  }
+  return '';
+}
+
+function connectionJson(
+  state: ServiceState,
+  relationship: Relationship,
+  viewer: string,
+): Record<string, unknown> {
+  return {
+    id: relationship.id,
+    kind: relationship.kind,
+    status: relationship.status,
+    direction: relationship.addressee === viewer ? 'incoming' : 'outgoing',
+    remark: relationship.remarks.get(viewer) ?? '',
+    peerName: nicknameOf(state, otherSide(relationship, viewer)),
+    blockTarget: { kind: 'connection', id: relationship.id },
+  };
+}
+
+function connectionsReply(state: ServiceState, viewer: string): Record<string, unknown> {
+  const store = state.get(socialStore);
+  const code = currentCode(store, viewer);
+  return {
+    accessVersion: accessVersionOf(store, viewer),
+    connections: relationshipsOf(store, viewer).map((item) => connectionJson(state, item, viewer)),
+    inviteCode: code.code,
+    inviteExpiresAt: code.expiresAt,
+  };
+}
+
+/** The viewer's relationship named by "connectionID", or the failure to answer. */
+function ownRelationship(store: SocialStore, viewer: string, id: unknown): Relationship {
+  if (typeof id !== 'string' || !uuidPattern.test(id)) throw new HttpError(400, '关系编号无效。');
+  const relationship = store.relationships.get(id);
+  if (relationship === undefined || !isSide(relationship, viewer)) {
+    throw new HttpError(404, '关系不存在。');
+  }
+  return relationship;
+}
+
+/** The chat of an accepted connection of the viewer; any other relationship answers 404. */
+function ownChat(
+  store: SocialStore,
+  viewer: string,
+  id: unknown,
+): { relationship: Relationship; chat: Chat } {
+  if (typeof id !== 'string' || !uuidPattern.test(id)) throw new HttpError(400, '聊天编号无效。');
+  const relationship = store.relationships.get(id);
+  const chat = store.chats.get(id);
+  if (
+    relationship === undefined ||
+    chat === undefined ||
+    relationship.status !== 'accepted' ||
+    !isSide(relationship, viewer)
+  ) {
+    throw new HttpError(404, '聊天不存在。');
+  }
+  return { relationship, chat };
+}
+
+function messageJson(message: StoredMessage, viewer: string): Record<string, unknown> {
+  const mine = message.sender === viewer;
+  return {
+    id: message.id,
+    text: message.text,
+    mine,
+    clientID: mine ? message.clientID : null,
+    createdAt: message.createdAt,
+  };
+}
+
+/** Adds a message to a chat, or finds the one the sender already stored with this client id. */
+export function storeMessage(
+  chat: Chat,
+  sender: string,
+  text: string,
+  clientID: string,
+): StoredMessage {
+  const stored = chat.messages.find(
+    (message) => message.sender === sender && message.clientID === clientID,
+  );
+  if (stored !== undefined) return stored;
+  const message = { id: randomUUID(), sender, text, clientID, createdAt: nowSeconds() };
+  chat.messages.push(message);
+  return message;
+}
+
+function encodeCursor(before: number): string {
+  return Buffer.from(JSON.stringify({ before }), 'utf8').toString('base64url');
+}
+
+/** Where a page ends (exclusive), from the cursor of the page before it. */
+function decodeCursor(cursor: string | null, length: number): number {
+  if (cursor === null) return length;
+  let before: unknown;
+  try {
+    before = (JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as { before?: unknown })
+      .before;
+  } catch {
+    before = undefined;
+  }
+  if (!Number.isSafeInteger(before) || Number(before) < 0 || Number(before) > length) {
+    throw new HttpError(400, '分页位置无效。');
+  }
+  return Number(before);
+}
+
+function lastActivity(store: SocialStore, relationship: Relationship): number {
+  return store.chats.get(relationship.id)?.messages.at(-1)?.createdAt ?? relationship.changedAt;
+}
+
+export function socialRoutes(router: Router): void {
+  router.get('/connections', (request, context) =>
+    json(200, connectionsReply(context.state, viewerOf(request, context))),
+  );
+
+  router.post('/connections/invite', (request, context) => {
+    const viewer = viewerOf(request, context);
+    if (request.body['rotate'] === true) issueCode(context.state.get(socialStore), viewer);
+    return json(200, connectionsReply(context.state, viewer));
+  });
+
+  router.post('/connections/request', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const { inviteCode, kind } = request.body;
+    if (!isKind(kind)) throw new HttpError(400, '关系类型无效。');
+    const owner = typeof inviteCode === 'string' ? ownerOfCode(store, inviteCode) : undefined;
+    if (owner === undefined) throw new HttpError(400, '关系码无效。');
+    if (owner === viewer) throw new HttpError(409, '不能和自己绑定。');
+    if (relationshipBetween(store, viewer, owner) !== undefined) {
+      throw new HttpError(409, '你们之间已经有绑定或请求。');
+    }
+    const relationship = addRelationship(store, viewer, owner, kind);
+    // The seeded peer accepts at once and keeps its code for the run; anyone else's code is
+    // renewed once it has been used.
+    if (store.autoPeers.has(owner)) acceptRelationship(store, relationship);
+    else issueCode(store, owner);
+    return json(200, connectionsReply(context.state, viewer));
+  });
+
+  router.post('/connections/accept', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const relationship = ownRelationship(store, viewer, request.body['connectionID']);
+    if (relationship.status !== 'pending') throw new HttpError(409, '这个请求已经处理过了。');
+    if (relationship.addressee !== viewer) throw new HttpError(403, '只有对方可以同意这个请求。');
+    acceptRelationship(store, relationship);
+    return json(200, connectionsReply(context.state, viewer));
+  });
+
+  router.post('/connections/delete', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const relationship = ownRelationship(store, viewer, request.body['connectionID']);
+    store.relationships.delete(relationship.id);
+    store.chats.delete(relationship.id);
+    // Private decisions shared through it are no longer open: both sides' access changes.
+    raiseAccessVersion(store, relationship.requester);
+    raiseAccessVersion(store, relationship.addressee);
+    return json(200, { ...connectionsReply(context.state, viewer), ok: true });
+  });
+
+  router.post('/connections/remark', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const relationship = ownRelationship(store, viewer, request.body['connectionID']);
+    const { remark } = request.body;
+    if (
+      typeof remark !== 'string' ||
+      remark.trim() !== remark ||
+      remark.length > maxRemarkLength ||
+      /[\r\n]/.test(remark)
+    ) {
+      throw new HttpError(400, '备注最多40字。');
+    }
+    relationship.remarks.set(viewer, remark);
+    return json(200, connectionsReply(context.state, viewer));
+  });
+
+  router.get('/chats', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const chats = relationshipsOf(store, viewer)
+      .filter((item) => item.status === 'accepted')
+      .sort((a, b) => lastActivity(store, b) - lastActivity(store, a))
+      .slice(0, chatsPerList)
+      .map((relationship) => {
+        const chat = store.chats.get(relationship.id) ?? { messages: [], readCount: new Map() };
+        const last = chat.messages.at(-1);
+        return {
+          relationshipID: relationship.id,
+          kind: relationship.kind,
+          peerName: nicknameOf(context.state, otherSide(relationship, viewer)),
+          remark: relationship.remarks.get(viewer) ?? '',
+          unreadCount: unreadCountOf(chat, viewer),
+          lastMessage: last === undefined ? null : messageJson(last, viewer),
+          blockTarget: { kind: 'connection', id: relationship.id },
+        };
+      });
+    return json(200, { accessVersion: accessVersionOf(store, viewer), chats });
+  });
+
+  router.get('/chats/:id/messages', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const { relationship, chat } = ownChat(store, viewer, request.params['id']);
+    const end = decodeCursor(request.query.get('cursor'), chat.messages.length);
+    const start = Math.max(0, end - messagesPerPage);
+    return json(200, {
+      accessVersion: accessVersionOf(store, viewer),
+      relationshipID: relationship.id,
+      messages: chat.messages
+        .slice(start, end)
+        .reverse()
+        .map((message) => messageJson(message, viewer)),
+      nextCursor: start > 0 ? encodeCursor(start) : null,
+    });
+  });
+
+  router.post('/chats/read', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const { relationship, chat } = ownChat(store, viewer, request.body['relationshipID']);
+    const { messageID } = request.body;
+    const index = chat.messages.findIndex((message) => message.id === messageID);
+    if (index < 0) throw new HttpError(404, '消息不存在。');
+    chat.readCount.set(viewer, Math.max(chat.readCount.get(viewer) ?? 0, index + 1));
+    return json(200, {
+      relationshipID: relationship.id,
+      accessVersion: accessVersionOf(store, viewer),
+      unreadCount: unreadCountOf(chat, viewer),
+    });
+  });
+
+  router.post('/chats/message', (request, context) => {
+    const viewer = viewerOf(request, context);
+    const store = context.state.get(socialStore);
+    const { relationship, chat } = ownChat(store, viewer, request.body['relationshipID']);
+    const { text, clientID } = request.body;
+    if (typeof text !== 'string' || text.trim() === '' || text.length > maxMessageLength) {
+      throw new HttpError(400, '消息内容无效。');
+    }
+    if (typeof clientID !== 'string' || !uuidPattern.test(clientID)) {
+      throw new HttpError(400, '消息编号无效。');
+    }
+    const message = storeMessage(chat, viewer, text, clientID);
+    const peer = otherSide(relationship, viewer);
+    if (store.autoPeers.has(peer) && chat.messages.at(-1) === message) {
+      const answered = chat.messages.filter((item) => item.sender === peer).length;
+      storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+    }
+    return json(200, {
+      accessVersion: accessVersionOf(store, viewer),
+      relationshipID: relationship.id,
+      message: messageJson(message, viewer),
+    });
+  });
+}
+
+function emailOf(value: unknown, name: string): string {
+  if (typeof value !== 'string' || !value.includes('@')) {
+    throw new HttpError(400, `"${name}" must be an e-mail address.`);
+  }
+  return value;
+}
+
+/**
+ * Test mode:
+ * - POST "/__test/social/connect" {"from", "to", "kind"?}: an accepted connection between the
+ *   accounts of two addresses (made on first use), asked by "from"; {"relationshipID"}.
+ * - POST "/__test/social/messages" {"relationshipID", "from", "texts"}: adds the texts, in
+ *   order, as messages of that side; {"ok", "count"} with the chat's message count.
+ */
+export function socialTestRoutes(router: Router): void {
+  router.post('/__test/social/connect', (request, context) => {
+    const { state } = context;
+    const store = state.get(socialStore);
+    const from = accountFor(state, emailOf(request.body['from'], 'from')).id;
+    const to = accountFor(state, emailOf(request.body['to'], 'to')).id;
+    const kind = request.body['kind'] ?? 'friend';
+    if (!isKind(kind)) throw new HttpError(400, '"kind" must be partner, friend or family.');
+    if (from === to || relationshipBetween(store, from, to) !== undefined) {
+      throw new HttpError(409, 'These accounts cannot be connected again.');
+    }
+    const relationship = addRelationship(store, from, to, kind);
+    acceptRelationship(store, relationship);
+    return json(200, { relationshipID: relationship.id });
+  });
+
+  router.post('/__test/social/messages', (request, context) => {
+    const store = context.state.get(socialStore);
+    const from = accountFor(context.state, emailOf(request.body['from'], 'from')).id;
+    const { relationship, chat } = ownChat(store, from, request.body['relationshipID']);
+    const { texts } = request.body;
+    if (!Array.isArray(texts) || texts.some((text) => typeof text !== 'string' || text === '')) {
+      throw new HttpError(400, '"texts" must be a list of texts.');
+    }
+    for (const text of texts) storeMessage(chat, from, String(text), randomUUID());
+    return json(200, { ok: true, relationshipID: relationship.id, count: chat.messages.length });
+  });
+}
+
+/** The person a newcomer can connect and chat with under `npm start`. */
+const seededPeerEmail = 'xiaolin@peer.velmora.test';
+
+/**
+ * `npm start`: one seeded peer who accepts every request at once and answers every message.
+ * Its relationship code stays valid for the whole run and is printed in the log.
+ */
+export function seedSocialPeer(state: ServiceState, log: (line: string) => void): void {
+  const account = accountFor(state, seededPeerEmail);
+  state.get(accounts).set(accountKeyOf(account.email), { ...account, nickname: '小林' });
+  const store = state.get(socialStore);
+  store.autoPeers.add(account.id);
+  const { code } = issueCode(store, account.id, null);
+  log(
+    `seeded peer 小林 accepts connection requests and answers chat messages; relationship code: ${code}`,
+  );
+}

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { metaPolicy } from '../src/core/contentSecurityPolicy';
+import { policyOfBuild } from './serve';
+
+// One real production build with settings of its own, looked at as a host would serve it.
+const outDir = mkdtempSync(join(tmpdir(), 'velmora-build-test-'));
+const settings = { apiBaseUrl: 'https://api.build.test:9443', challengeHost: 'api.build.test' };
+
+/** Runs `body` with the environment variables set as given, then puts them back. */
+async function withEnv(values: Record<string, string>, body: () => Promise<unknown>) {
+  const saved = Object.keys(values).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, values);
+  try {
+    await body();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+beforeAll(
+  () =>
+    // The test runner's NODE_ENV would make a development build.
+    withEnv({ NODE_ENV: 'production', VITE_API_BASE_URL: settings.apiBaseUrl }, () =>
+      build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } }),
+    ),
+  180_000,
+);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+function builtFiles(): string[] {
+  return readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+}
+
+describe('the production build', () => {
+  it('carries the policy of its settings before anything it loads, and the preview reads it back', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const policyAt = html.indexOf('http-equiv="Content-Security-Policy"');
+    expect(policyAt).toBeGreaterThan(html.indexOf('<meta charset'));
+    expect(policyAt).toBeLessThan(html.indexOf('<script'));
+    expect(policyOfBuild(outDir)).toBe(metaPolicy(settings));
+  });
+
+  it('serves no source maps and points to none', () => {
+    const files = builtFiles();
+    expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const file of scripts)
+      expect(readFileSync(join(outDir, file), 'utf8')).not.toMatch(/^\/\/# sourceMappingURL=/m);
+  });
+
+  it('loads its fonts as files of its own, as the policy allows, never inlined', () => {
+    const styles = builtFiles().filter((file) => file.endsWith('.css'));
+    expect(styles.length).toBeGreaterThan(0);
+    for (const file of styles)
+      expect(readFileSync(join(outDir, file), 'utf8')).not.toMatch(/url\(\s*["']?data:font/);
+  });
+});
