@@ -3,10 +3,10 @@ import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
 import { defineSlot, type ServiceState } from '../state';
 import { markSignedInWithoutEmail, requireRecentConfirmation } from './reauth';
+import { accountStatusJson } from './standing';
 import {
   accountKeyOf,
   accounts,
-  accountStatusJson,
   closeSession,
   openSession,
   requireSession,
@@ -260,7 +260,7 @@ export function passkeyRoutes(router: Router): void {
     const token = openSession(context.state, account);
     markSignedInWithoutEmail(context.state, token);
     context.state.get(passkeyState).sessionPasskeys.set(token, passkey.id);
-    return json(200, { token, account: accountStatusJson() });
+    return json(200, { token, account: accountStatusJson(context.state, account) });
   });
 
   router.get('/passkeys', (request, context) => {

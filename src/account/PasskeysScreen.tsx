@@ -1,7 +1,6 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -27,6 +26,7 @@ import { formatMediumDate } from '@/ui/formatUnixDateTime';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { showDialog, useNavigator, useRoute, useRouteAware } from '@/ui/navigation';
 import { snackBarHostOfRoute } from '@/ui/SnackBarHost';
 import { showTextInputDialog } from '@/ui/TextInputDialog';
@@ -186,17 +186,10 @@ export function PasskeysScreen({ app }: { readonly app: AppState }) {
         <AdaptiveAppBar
           title={<TranslatableText text="通行密钥" variant="inherit" />}
           actions={
-            <Tooltip title={translate('刷新')}>
-              <span>
-                <IconButton
-                  aria-label={translate('刷新')}
-                  disabled={busy || loading}
-                  onClick={() => void controller?.reload()}
-                >
-                  <RefreshRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <RefreshIconButton
+              disabled={busy || loading}
+              onClick={() => void controller?.reload()}
+            />
           }
         />
       }

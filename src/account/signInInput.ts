@@ -4,7 +4,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const codePattern = /^\d{6}$/;
 
-const codeLength = 6;
+export const codeLength = 6;
 
 export const invalidEmailText = sourceText('请先填写有效的邮箱地址。');
 export const incompleteCodeText = sourceText('请输入完整的 6 位验证码。');
