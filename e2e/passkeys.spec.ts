@@ -1,23 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { mailsTo, uniqueEmail } from './support/service';
+import { mailsTo, postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
-
-async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
-  expect(response.ok()).toBe(true);
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => violation.id),
-  ).toEqual([]);
-}
 
 /**
  * The device's passkey authenticator: a virtual one of the browser's DevTools protocol, built
@@ -72,13 +57,13 @@ test.describe('passkeys', () => {
     const authenticator = await addAuthenticator(page);
     const email = uniqueEmail(testInfo, 'passkey');
     // The community page of a community not open yet has the way to the passkeys.
-    await post(request, '/__test/community', { open: false, email });
+    await postToService(request, '/__test/community', { open: false, email });
     await askForCode(page, email);
     await enterCode(page, await latestCode(request, email));
     await expect(page.getByRole('heading', { name: '社区准备中' })).toBeVisible();
 
     // The service wants the address confirmed again before a passkey is added.
-    await post(request, '/__test/reauth', { email });
+    await postToService(request, '/__test/reauth', { email });
     await openPasskeys(page);
     await expect(page.getByText('还没有通行密钥')).toBeVisible();
     await expectNoSeriousViolations(page);

@@ -50,3 +50,13 @@ function readMail(value: unknown, index: number): SentMail {
   }
   return { to, subject, text, sentAt };
 }
+
+/** Posts `data` to a route of the service (a test route, as a rule), which must accept it. */
+export async function postToService(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<void> {
+  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
+  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+}

@@ -5,7 +5,6 @@ import { sourceText } from '@/core/i18n/sourceText';
 import type { Route } from '@/ui/navigation';
 import type { SnackBarHost } from '@/ui/SnackBarHost';
 import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import {
   deletePasskey,
   loadPasskeys,
@@ -14,6 +13,7 @@ import {
 } from './passkeyManagement';
 import { refreshPasskeyCapabilities } from './passkeySignIn';
 import { refreshProfile } from './refreshProfile';
+import { SessionPageController } from './SessionPageController';
 
 export const passkeysLoadFailedText = sourceText('通行密钥暂时无法加载。');
 const actionFailedText = sourceText('操作未完成，请重试。');
@@ -42,7 +42,7 @@ export interface PasskeysView {
   readonly message: string | null;
 }
 
-const initialView: PasskeysView = {
+export const initialPasskeysView: PasskeysView = {
   items: [],
   loadingList: true,
   loadingCapability: true,
@@ -89,43 +89,20 @@ function endsSession(error: unknown): boolean {
  * orders reloads, the action counter adds and removes, and the page epoch moves when another
  * page covers this one, so that work begun before is not applied behind it.
  */
-export class PasskeysController {
-  readonly view = new ValueNotifier<PasskeysView>(initialView);
-  private readonly generation: number;
-  private readonly stopListening: () => void;
-  private disposed = false;
+export class PasskeysController extends SessionPageController<PasskeysView> {
   private listCounter = 0;
   private actionCounter = 0;
   private pageEpoch = 0;
 
   constructor(
-    readonly app: AppState,
+    app: AppState,
     private readonly page: PasskeysPage,
   ) {
-    this.generation = app.sessionGeneration;
-    this.stopListening = app.subscribe(() => {
-      if (this.app.sessionToken === null || this.app.sessionGeneration !== this.generation) {
-        this.reset();
-      }
-    });
+    super(app, initialPasskeysView);
   }
 
-  private get state(): PasskeysView {
-    return this.view.value;
-  }
-
-  private update(change: Partial<PasskeysView>): void {
-    this.view.value = { ...this.view.value, ...change };
-  }
-
-  /** Open, not ended, and the session it was opened in still signed in. */
-  get current(): boolean {
-    return (
-      !this.disposed &&
-      !this.state.ended &&
-      this.app.sessionToken !== null &&
-      this.app.sessionGeneration === this.generation
-    );
+  protected sessionGone(): void {
+    this.reset();
   }
 
   get busy(): boolean {
@@ -319,12 +296,11 @@ export class PasskeysController {
     if (!this.state.ownPageOpen && this.current) void this.reload();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.listCounter += 1;
     this.actionCounter += 1;
     if (this.app.sessionGeneration === this.generation) void cancelPasskeyOperation(this.app);
-    this.stopListening();
   }
 
   /** The session is gone: the page goes inert and, once on top, returns to the first page. */

@@ -33,6 +33,7 @@ import { showTextInputDialog } from '@/ui/TextInputDialog';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { passkeyNotAddableText, type PasskeyItem } from './passkeyManagement';
 import {
+  initialPasskeysView,
   PasskeysController,
   passkeysLoadFailedText,
   type PasskeysView,
@@ -64,18 +65,8 @@ function RemovePasskeyQuestion() {
   );
 }
 
-const idleView = new ValueNotifier<PasskeysView>({
-  items: [],
-  loadingList: true,
-  loadingCapability: true,
-  actionRunning: false,
-  choosing: false,
-  ownPageOpen: false,
-  ended: false,
-  capabilityFailed: false,
-  saved: false,
-  message: null,
-});
+/** What the page shows before its controller exists (its first frame). */
+const idleView = new ValueNotifier<PasskeysView>(initialPasskeysView);
 
 function PasskeyRow({
   item,

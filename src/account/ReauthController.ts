@@ -2,8 +2,8 @@ import type { AppState } from '@/app/AppState';
 import { isStateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import type { Route } from '@/ui/navigation';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { requestReauthCode, verifyReauthCode } from './reauth';
+import { SessionPageController } from './SessionPageController';
 import { codeFieldText, incompleteCodeText, invalidEmailText, isValidEmail } from './signInInput';
 
 /** Seconds before another code may be asked for. */
@@ -29,7 +29,7 @@ export interface ReauthView {
   readonly countdown: number;
 }
 
-const initialView: ReauthView = {
+export const initialReauthView: ReauthView = {
   email: '',
   code: '',
   busy: false,
@@ -62,41 +62,20 @@ export interface ReauthPage {
  * request captures a counter, so the answers of a request that was overtaken, of an ended page
  * or of a disposed one are dropped.
  */
-export class ReauthController {
-  readonly view = new ValueNotifier<ReauthView>(initialView);
-  private readonly generation: number;
-  private readonly stopListening: () => void;
-  private disposed = false;
+export class ReauthController extends SessionPageController<ReauthView> {
   private requestCounter = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    readonly app: AppState,
+    app: AppState,
     readonly handle: string,
     private readonly page: ReauthPage,
   ) {
-    this.generation = app.sessionGeneration;
-    this.stopListening = app.subscribe(() => {
-      if (!this.current) this.end();
-    });
+    super(app, initialReauthView);
   }
 
-  private get state(): ReauthView {
-    return this.view.value;
-  }
-
-  private update(change: Partial<ReauthView>): void {
-    this.view.value = { ...this.view.value, ...change };
-  }
-
-  /** Open, not ended, and the session it was opened for still signed in. */
-  get current(): boolean {
-    return (
-      !this.disposed &&
-      !this.state.ended &&
-      this.app.sessionToken !== null &&
-      this.app.sessionGeneration === this.generation
-    );
+  protected sessionGone(): void {
+    this.end();
   }
 
   get inputsDisabled(): boolean {
@@ -193,10 +172,9 @@ export class ReauthController {
     });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.requestCounter += 1;
-    this.stopListening();
     this.cancelCountdown();
   }
 
@@ -223,7 +201,7 @@ export class ReauthController {
     this.requestCounter += 1;
     this.cancelCountdown();
     this.page.unfocus();
-    this.update({ ...initialView, ended: true });
+    this.update({ ...initialReauthView, ended: true });
     this.page.afterNextFrame(() => {
       const { route } = this.page;
       const navigator = route?.navigator;

@@ -24,8 +24,8 @@ import {
 } from '@/ui/navigation';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { requestHumanVerification } from './HumanVerificationPage';
-import { ReauthController, type ReauthView } from './ReauthController';
-import { codeLength } from './signInInput';
+import { initialReauthView, ReauthController, type ReauthView } from './ReauthController';
+import { codeInputAttributes } from './signInInput';
 
 export interface ReauthScreenProps {
   readonly app: AppState;
@@ -46,16 +46,8 @@ export function openReauthScreen(
   return navigator.push(pageRoute<boolean>(() => <ReauthScreen app={app} handle={handle} />));
 }
 
-const idleView = new ValueNotifier<ReauthView>({
-  email: '',
-  code: '',
-  busy: false,
-  ended: false,
-  verified: false,
-  challengeId: null,
-  error: null,
-  countdown: 0,
-});
+/** What the page shows before its controller exists (its first frame). */
+const idleView = new ValueNotifier<ReauthView>(initialReauthView);
 
 /**
  * "验证邮箱": the signed-in user confirms the account's address again with a mailed code (after
@@ -153,13 +145,7 @@ export function ReauthScreen({ app, handle }: ReauthScreenProps) {
               fullWidth
               sx={{ mt: 2 }}
               slotProps={{
-                htmlInput: {
-                  inputMode: 'numeric',
-                  pattern: '[0-9]*',
-                  maxLength: codeLength,
-                  enterKeyHint: 'done',
-                  sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
-                },
+                htmlInput: codeInputAttributes,
               }}
             />
           ) : null}

@@ -4,7 +4,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const codePattern = /^\d{6}$/;
 
-export const codeLength = 6;
+const codeLength = 6;
 
 export const invalidEmailText = sourceText('请先填写有效的邮箱地址。');
 export const incompleteCodeText = sourceText('请输入完整的 6 位验证码。');
@@ -26,3 +26,15 @@ export function isCompleteCode(text: string): boolean {
 export function codeFieldText(input: string): string {
   return input.replace(/\D/g, '').slice(0, codeLength);
 }
+
+/**
+ * The input of a code field: the digit keyboard with "done", and the code's large centred
+ * type. No maxLength: it would cut a pasted " 123 456 " before the white space is dropped;
+ * `codeFieldText` keeps six digits instead.
+ */
+export const codeInputAttributes = {
+  inputMode: 'numeric',
+  pattern: '[0-9]*',
+  enterKeyHint: 'done',
+  sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
+} as const;
