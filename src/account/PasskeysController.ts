@@ -72,9 +72,8 @@ export interface PasskeysPage {
   readonly afterNextFrame: (callback: () => void) => void;
 }
 
-/** The counters an operation captured when it began. */
+/** The page epoch an operation began in (the session is the controller's own). */
 interface Captured {
-  readonly generation: number;
   readonly epoch: number;
 }
 
@@ -110,7 +109,7 @@ export class PasskeysController extends SessionPageController<PasskeysView> {
   }
 
   private capture(): Captured {
-    return { generation: this.generation, epoch: this.pageEpoch };
+    return { epoch: this.pageEpoch };
   }
 
   /**
@@ -119,7 +118,6 @@ export class PasskeysController extends SessionPageController<PasskeysView> {
    */
   private stillCurrent(captured: Captured, allowCovered: boolean): boolean {
     if (!this.current || this.pageEpoch !== captured.epoch) return false;
-    if (this.app.sessionGeneration !== captured.generation) return false;
     return this.routeOnTop || (allowCovered && this.state.ownPageOpen);
   }
 
@@ -196,14 +194,13 @@ export class PasskeysController extends SessionPageController<PasskeysView> {
     if (!confirmed || !this.stillCurrent(captured, false)) return;
     if (!this.state.items.some((item) => item.id === id)) return;
     const notices = this.page.noticeHost();
-    const generation = this.generation;
     await this.runWithReauth(
       async () => {
         const endedSession = await deletePasskey(this.app, id);
         if (
           endedSession &&
           this.app.sessionToken === null &&
-          this.app.sessionGeneration === generation + 1 &&
+          this.app.sessionGeneration === this.generation + 1 &&
           notices.mounted
         ) {
           notices.show(removedSignInText, statusSnackBarMs);
@@ -249,13 +246,8 @@ export class PasskeysController extends SessionPageController<PasskeysView> {
       if (endsSession(error)) this.reset();
       else this.update({ message: isStateError(error) ? error.message : actionFailedText });
     } finally {
-      if (
-        this.current &&
-        this.app.sessionGeneration === captured.generation &&
-        this.actionCounter === counter
-      ) {
-        this.update({ actionRunning: false });
-      }
+      // Also behind another page: only the session and this action count here.
+      if (this.current && this.actionCounter === counter) this.update({ actionRunning: false });
     }
   }
 
