@@ -9,13 +9,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function page(): ReauthPage & { readonly verifications: number } {
+function page(
+  token: string | null = 'human-token',
+): ReauthPage & { readonly verifications: number } {
   const counts = { verifications: 0 };
   return {
     route: null,
     verifyHuman: () => {
       counts.verifications += 1;
-      return Promise.resolve('human-token');
+      return Promise.resolve(token);
     },
     locale: () => 'en',
     focusEmail: () => {},
@@ -59,6 +61,22 @@ describe('ReauthController countdown', () => {
     vi.advanceTimersByTime(10_000);
     expect(controller.view.value.countdown).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+    controller.dispose();
+  });
+});
+
+describe('ReauthController', () => {
+  it('stays idle without an error when the verification page is left without a token', async () => {
+    const calls = serveSession(server);
+    const { app } = makeApp();
+    app.sessionToken = tokenA;
+    const ports = page(null);
+    const controller = new ReauthController(app, 'ada', ports);
+    controller.setEmail('ada@example.org');
+    await controller.sendCode();
+    expect(ports.verifications).toBe(1);
+    expect(controller.view.value).toMatchObject({ busy: false, error: null, challengeId: null });
+    expect(calls).toEqual([]);
     controller.dispose();
   });
 });
