@@ -15,6 +15,7 @@ const platformOnlyGlobals = [
 const platformOnlyProperties = [
   ['navigator', 'storage'],
   ['navigator', 'clipboard'],
+  ['navigator', 'mediaDevices'],
   ['navigator', 'credentials'],
   ['navigator', 'share'],
   ['navigator', 'languages'],
@@ -46,6 +47,8 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformOnlyProperties],
     },
   },
+  // Plain Node scripts that run before anything is installed.
+  { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   {
     files: ['src/platform/**', 'e2e/**', 'local-service/**', 'scripts/**', 'bench/**', '**/*.browser.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },

@@ -1,71 +1,52 @@
-import { devices } from 'playwright';
-import { median, type Bench, type BenchContext } from './bench';
-
-const rootMark = 'velmora-root-content';
+import { median, type Bench, type BenchContext, type Figure } from './bench';
+import {
+  describeProfile,
+  loadFresh,
+  midRangePhone,
+  unthrottled,
+  type LoadProfile,
+} from './pageLoad';
 
 /**
  * Cold start of the built app: each run opens it in a fresh browser context (empty cache,
- * no service worker, no storage) on a phone profile and reads, on the page's own clock from
- * the start of navigation, when the first contentful paint happened and when #root first had
- * content. One unmeasured run first keeps the browser's own warm-up out of the figures.
+ * no service worker, no storage) on a phone screen and reads, on the page's own clock from
+ * the start of navigation, when the first contentful paint happened and when the login
+ * screen's e-mail field was on screen; once as fast as this machine goes and once under the
+ * profile of a mid-range phone on a mobile network. One unmeasured run of each profile first
+ * keeps the browser's own warm-up out of the figures.
  */
 export const coldStart: Bench = {
   name: 'cold-start',
-  title: ({ runs }) => `cold start to the first screen (median of ${runs} fresh contexts)`,
+  title: ({ runs }) =>
+    `cold start to the login screen (median of ${runs} fresh contexts; ${describeProfile(midRangePhone)})`,
   async run(context) {
-    await measureOnce(context);
-    const paints: number[] = [];
-    const roots: number[] = [];
-    for (let run = 0; run < context.runs; run += 1) {
-      const { firstContentfulPaint, rootContent } = await measureOnce(context);
-      paints.push(firstContentfulPaint);
-      roots.push(rootContent);
-    }
-    const spread = (values: number[]) =>
-      `min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))}`;
-    return [
-      { label: 'first contentful paint', value: median(paints), unit: 'ms', note: spread(paints) },
-      { label: '#root has content', value: median(roots), unit: 'ms', note: spread(roots) },
-    ];
+    return [...(await measure(context, unthrottled)), ...(await measure(context, midRangePhone))];
   },
 };
 
-async function measureOnce({
-  browser,
-  appUrl,
-}: BenchContext): Promise<{ firstContentfulPaint: number; rootContent: number }> {
-  const browserContext = await browser.newContext({
-    ...devices['Pixel 7'],
-    ignoreHTTPSErrors: true,
-  });
-  try {
-    // No named functions inside: tsx would wrap them in a helper the page does not have.
-    await browserContext.addInitScript((mark: string) => {
-      new MutationObserver((_records, observer) => {
-        const root = document.getElementById('root');
-        if (root && root.childNodes.length > 0) {
-          performance.mark(mark);
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    }, rootMark);
-    const page = await browserContext.newPage();
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await page.waitForFunction(
-      (mark: string) =>
-        performance.getEntriesByName(mark).length > 0 &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
-      rootMark,
-    );
-    return await page.evaluate(
-      (mark: string) => ({
-        firstContentfulPaint:
-          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        rootContent: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
-      }),
-      rootMark,
-    );
-  } finally {
-    await browserContext.close();
+async function measure(context: BenchContext, profile: LoadProfile): Promise<Figure[]> {
+  await loadFresh(context, profile);
+  const paints: number[] = [];
+  const fields: number[] = [];
+  for (let run = 0; run < context.runs; run += 1) {
+    const figures = await loadFresh(context, profile);
+    paints.push(figures.firstContentfulPaint);
+    fields.push(figures.emailField);
   }
+  const spread = (values: number[]) =>
+    `min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))}`;
+  return [
+    {
+      label: `first contentful paint, ${profile.label}`,
+      value: median(paints),
+      unit: 'ms',
+      note: spread(paints),
+    },
+    {
+      label: `e-mail field, ${profile.label}`,
+      value: median(fields),
+      unit: 'ms',
+      note: spread(fields),
+    },
+  ];
 }

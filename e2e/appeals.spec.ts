@@ -1,4 +1,4 @@
-import { expectNoSeriousViolations } from './support/accessibility';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { postToService, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';

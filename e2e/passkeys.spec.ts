@@ -1,8 +1,8 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './support/accessibility';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { mailsTo, postToService, uniqueEmail } from './support/service';
-import { askForCode, enterCode, latestCode } from './support/signIn';
+import { expectHome, latestCode, signUp } from './support/signIn';
 
 /**
  * The device's passkey authenticator: a virtual one of the browser's DevTools protocol, built
@@ -40,8 +40,16 @@ async function reauthenticate(page: Page, request: APIRequestContext, email: str
   await page.getByRole('button', { name: '验证并继续' }).click();
 }
 
-/** The passkeys page from the signed-in user's "我的" page. */
+/** The settings page "账号与安全" of the signed-in home: "我的", then "设置". */
+async function openAccountSecurity(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '账号与安全' }).click();
+  await expect(page.getByRole('heading', { name: '账号与安全' })).toBeVisible();
+}
+
 async function openPasskeys(page: Page): Promise<void> {
+  await openAccountSecurity(page);
   await page.getByRole('button', { name: '通行密钥' }).click();
   await expect(page.getByRole('heading', { name: '通行密钥' })).toBeVisible();
 }
@@ -56,11 +64,7 @@ test.describe('passkeys', () => {
   }, testInfo) => {
     const authenticator = await addAuthenticator(page);
     const email = uniqueEmail(testInfo, 'passkey');
-    // The community page of a community not open yet has the way to the passkeys.
-    await postToService(request, '/__test/community', { open: false, email });
-    await askForCode(page, email);
-    await enterCode(page, await latestCode(request, email));
-    await expect(page.getByRole('heading', { name: '社区准备中' })).toBeVisible();
+    await signUp(page, request, email);
 
     // The service wants the address confirmed again before a passkey is added.
     await postToService(request, '/__test/reauth', { email });
@@ -79,6 +83,10 @@ test.describe('passkeys', () => {
     // Signed out, the login page offers the passkey.
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
+    await page
+      .getByRole('dialog', { name: '退出登录？' })
+      .getByRole('button', { name: '退出登录' })
+      .click();
     const passkeyButton = page.getByRole('button', { name: '通行密钥' });
     await expect(passkeyButton).toBeVisible();
 
@@ -104,7 +112,7 @@ test.describe('passkeys', () => {
       isUserVerified: true,
     });
     await passkeyButton.click();
-    await expect(page.getByRole('heading', { name: '社区准备中' })).toBeVisible();
+    await expectHome(page);
 
     // A passkey sign-in confirmed no address: removing asks for it first, then the session
     // that signed in with the passkey ends.
@@ -114,6 +122,7 @@ test.describe('passkeys', () => {
     const question = page.getByRole('dialog', { name: '移除通行密钥？' });
     await question.getByRole('button', { name: '移除' }).click();
     await reauthenticate(page, request, email);
+    await expect(page.getByText('通行密钥已移除，请用邮箱登录。')).toBeVisible();
     await expect(page.getByRole('heading', { name: /让大家帮你选/ })).toBeVisible();
     await expect(page.getByRole('button', { name: '通行密钥' })).toBeVisible();
     expect(pageErrors).toEqual([]);

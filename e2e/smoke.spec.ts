@@ -19,6 +19,8 @@ test.describe('smoke', () => {
     pageErrors,
   }) => {
     await page.goto('/');
+    // The page's own launch splash gives way to the app's first frame.
+    await expect(page.locator('.launch-splash')).toHaveCount(0);
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.locator('#root')).toBeVisible();
     expect(pageErrors).toEqual([]);
@@ -50,18 +52,18 @@ test.describe('smoke', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
 
     const loaded = await page.evaluate(async () => {
-      const faces = await document.fonts.load('16px "Noto Sans SC"', '正在连接…');
+      const faces = await document.fonts.load('16px "Noto Sans SC Variable"', '正在连接…');
       return faces.map((face) => ({ family: face.family, status: face.status }));
     });
     expect(loaded.length).toBeGreaterThan(0);
-    expect(loaded).toContainEqual({ family: 'Noto Sans SC', status: 'loaded' });
+    expect(loaded).toContainEqual({ family: 'Noto Sans SC Variable', status: 'loaded' });
 
     // What the renderer actually drew the text with; the machine has no CJK fonts of its
     // own, so without the bundled face these glyphs would come from nowhere.
     await page.evaluate(async () => {
       const probe = document.createElement('p');
       probe.id = 'font-probe';
-      probe.style.fontFamily = '"Noto Sans SC"';
+      probe.style.fontFamily = '"Noto Sans SC Variable"';
       probe.textContent = '正在连接';
       document.body.append(probe);
       await document.fonts.ready;
@@ -79,6 +81,24 @@ test.describe('smoke', () => {
     expect(fontFiles.every((url) => url.startsWith(new URL(page.url()).origin))).toBe(true);
     // The face is split by unicode range; a few characters need a few of its ~100 slices.
     expect(fontFiles.length).toBeLessThan(10);
+  });
+
+  test("the service's challenge page draws its Chinese with the app's face and colours", async ({
+    page,
+  }) => {
+    await page.goto(`${e2eServiceUrl}/challenge?ui=zh-CN&theme=dark`);
+    const button = page.getByRole('button', { name: '我不是机器人' });
+    await expect(button).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await platformFontsOf(page, '#confirm')).toEqual([
+      expect.objectContaining({
+        familyName: expect.stringMatching(/^Noto Sans SC/),
+        isCustomFont: true,
+      }),
+    ]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(21, 20, 26)',
+    );
   });
 
   for (const { locale, family, heading } of [

@@ -6,6 +6,11 @@ const allowed = ['https://localhost:5173', 'https://localhost:4173'];
 describe('checkOrigin', () => {
   it.each<{ origin: string | undefined; expected: OriginCheck; why: string }>([
     { origin: undefined, expected: 'none', why: 'not a cross-origin browser call' },
+    {
+      origin: 'https://localhost:8443',
+      expected: 'none',
+      why: "the service's own page (fonts are fetched with an Origin)",
+    },
     { origin: 'https://localhost:5173', expected: 'allowed', why: 'a configured origin' },
     { origin: 'https://localhost:4173', expected: 'allowed', why: 'the second configured origin' },
     {
@@ -21,7 +26,7 @@ describe('checkOrigin', () => {
     { origin: 'https://localhost:5173/', expected: 'refused', why: 'origins compare exactly' },
     { origin: 'null', expected: 'refused', why: 'an opaque origin' },
   ])('$origin → $expected ($why)', ({ origin, expected }) => {
-    expect(checkOrigin(origin, allowed)).toBe(expected);
+    expect(checkOrigin(origin, allowed, 'https://localhost:8443')).toBe(expected);
   });
 });
 

@@ -14,10 +14,16 @@ export type OriginCheck = 'none' | 'allowed' | 'refused';
 
 /**
  * A request without an Origin header is not a cross-origin browser call (curl, a same-origin
- * GET, the test harness) and passes; one with an Origin must be one of the configured ones.
+ * GET, the test harness) and passes, and so does one from the service's own origin (`own`:
+ * its challenge page fetching its fonts, which browsers always send with an Origin); any other
+ * Origin must be one of the configured ones.
  */
-export function checkOrigin(origin: string | undefined, allowed: readonly string[]): OriginCheck {
-  if (origin === undefined) return 'none';
+export function checkOrigin(
+  origin: string | undefined,
+  allowed: readonly string[],
+  own?: string,
+): OriginCheck {
+  if (origin === undefined || origin === own) return 'none';
   return allowed.includes(origin) ? 'allowed' : 'refused';
 }
 

@@ -69,7 +69,8 @@ export function createLocalService(options: LocalServiceOptions): LocalService {
 
   async function answer(request: IncomingMessage, url: URL): Promise<Reply> {
     const origin = request.headers.origin;
-    if (origin !== undefined && checkOrigin(origin, options.allowedOrigins) === 'refused') {
+    const own = `https://${request.headers.host ?? ''}`;
+    if (origin !== undefined && checkOrigin(origin, options.allowedOrigins, own) === 'refused') {
       if (!warnedOrigins.has(origin)) {
         warnedOrigins.add(origin);
         log(

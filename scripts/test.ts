@@ -4,21 +4,17 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { findChromium } from './chromium';
+import { ensureChromium } from './chromium';
 
 const reports = '.vitest-reports';
 const only = process.argv.slice(2);
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    process.env.CHROMIUM_PATH
-      ? `npm test: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`
-      : 'npm test: no Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+try {
+  process.env.CHROMIUM_PATH = ensureChromium();
+} catch (error) {
+  console.error(`npm test: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-process.env.CHROMIUM_PATH = chromium;
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { buildColorScheme } from '@/ui/theme/appColorScheme';
 import { text } from '../http';
 import type { Router } from '../router';
 import { defineSlot, type ServiceState } from '../state';
+import {
+  challengeFamilyFor,
+  challengeFontFaces,
+  challengeFontFamily,
+  challengeFontRoutes,
+} from './challengeFonts';
 import { newToken } from './sessions';
 
 /**
@@ -10,7 +17,8 @@ import { newToken } from './sessions';
  * the page makes its token when it is served and hands it over once the user presses its
  * button, to the app's frame by `postMessage` (only to the allowed app origins) or to the
  * native channel "VelmoraHuman" when a web view offers one. Each token is good for one code
- * request within 5 minutes.
+ * request within 5 minutes. It is drawn in the app's own colours and with its own CJK face,
+ * served beside it.
  */
 
 const tokenLifetimeMs = 5 * 60_000;
@@ -92,9 +100,11 @@ function scriptJson(value: unknown): string {
 }
 
 export function challengeRoutes(router: Router): void {
+  challengeFontRoutes(router);
   router.get('/challenge', (request, context) => {
     const texts = pageTexts.get(request.query.get('ui') ?? '') ?? simplifiedChinese;
-    const dark = request.query.get('theme') === 'dark';
+    const colors = buildColorScheme(request.query.get('theme') === 'dark' ? 'dark' : 'light');
+    const family = challengeFamilyFor(texts.lang);
     const origins = context.allowedOrigins ?? [];
     const token = issueHumanToken(context.state);
     const nonce = randomBytes(16).toString('base64');
@@ -105,16 +115,17 @@ export function challengeRoutes(router: Router): void {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${texts.title}</title>
 <style nonce="${nonce}">
+${challengeFontFaces(family, texts.prompt + texts.button + texts.done)}
   html, body { margin: 0; height: 100%; }
   body {
     display: flex; align-items: center; justify-content: center;
-    font: 16px/1.5 system-ui, sans-serif;
-    background: ${dark ? '#16161d' : '#f7f5ee'}; color: ${dark ? '#e6e1e5' : '#1c1c24'};
+    font: 16px/1.5 '${challengeFontFamily(family)}', sans-serif;
+    background: ${colors.surface}; color: ${colors.onSurface};
   }
   main { text-align: center; padding: 24px; }
   button {
-    font: inherit; font-weight: 700; padding: 12px 24px; border-radius: 999px; border: 0;
-    background: ${dark ? '#d9f66f' : '#3d4a00'}; color: ${dark ? '#1c1c24' : '#ffffff'};
+    font: inherit; font-weight: 700; padding: 14px 24px; border-radius: 18px; border: 0;
+    background: ${colors.primary}; color: ${colors.onPrimary};
   }
   button:disabled { opacity: 0.6; }
 </style>
@@ -157,6 +168,7 @@ export function challengeRoutes(router: Router): void {
           "default-src 'none'",
           `script-src 'nonce-${nonce}'`,
           `style-src 'nonce-${nonce}'`,
+          "font-src 'self'",
           "base-uri 'none'",
           "form-action 'none'",
           // Only the app may frame the page, never another site that wants a token.

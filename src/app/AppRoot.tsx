@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { AppState } from './AppState';
+import { prefetchLaterScreens } from './lazyScreens';
 import { MaterialAppHost } from './MaterialAppHost';
 import { runStartUp, type StartUpHost } from './startUp';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
@@ -8,7 +9,7 @@ import { ViewErrorBoundary } from './ViewErrorBoundary';
 /**
  * The root view: runs the start-up sequence once the first frame has been drawn and hosts the
  * application. Until start-up is done the home is the splash; after the next frame theme
- * changes animate.
+ * changes animate and the later screens' chunks are fetched.
  */
 export function AppRoot({ app }: { readonly app: AppState }) {
   const [started, setStarted] = useState(false);
@@ -20,7 +21,11 @@ export function AppRoot({ app }: { readonly app: AppState }) {
     const host: StartUpHost = {
       mounted: () => mounted,
       markStarted: () => setStarted(true),
-      markFirstFrameDone: () => setFirstFrameDone(true),
+      markFirstFrameDone: () => {
+        setFirstFrameDone(true);
+        // The first screen is on the glass: now the chunks of the screens after it.
+        prefetchLaterScreens();
+      },
       keepLinkSubscription: (unsubscribe) => {
         if (mounted) unsubscribeLinks = unsubscribe;
         else unsubscribe();

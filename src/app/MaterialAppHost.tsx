@@ -1,12 +1,14 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import type { AppLanguageTag } from '@/core/i18n/locales';
+import type { Localization } from '@mui/material/locale';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { htmlLangOf, type AppLanguageTag } from '@/core/i18n/locales';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { NotificationOpener } from '@/notifications/NotificationOpener';
+import type { PageChrome } from '@/platform/pageChrome';
 import { Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { AppThemeScope } from '@/ui/theme/AppThemeScope';
+import { surfaceColorOf } from '@/ui/theme/colorAccessors';
 import { BackIconTheme } from '@/ui/BackIconTheme';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { MediaDataScope } from '@/ui/layout/MediaDataScope';
@@ -25,15 +27,6 @@ export interface MaterialAppHostProps {
   /** The first frame after start-up was drawn: theme changes animate from now on. */
   readonly firstFrameDone: boolean;
 }
-
-/** The toolkit's own texts (pagination, pickers, …) per UI language. */
-const toolkitLocales: Readonly<Record<AppLanguageTag, Localization>> = {
-  'zh-CN': zhCN,
-  'zh-TW': zhTW,
-  en: enUS,
-  ja: jaJP,
-  ko: koKR,
-};
 
 /** How long a change of theme takes once the app is running. */
 export const themeAnimationMs = 200;
@@ -73,7 +66,8 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
     <AppThemeScope device={app.platform.device}>
       <title>Velmora</title>
       <MediaDataScope platform={app.platform}>
-        <ToolkitLocale>
+        <ToolkitLocale load={firstFrameDone}>
+          <PageChromeSync chrome={app.platform.pageChrome} />
           {firstFrameDone ? null : noTransitions}
           <ThemedSurface animate={firstFrameDone}>
             <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
@@ -90,19 +84,57 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
   );
 }
 
-/** Adds the toolkit's own texts for the language in effect to the theme above. */
-function ToolkitLocale({ children }: { readonly children: ReactNode }) {
+/**
+ * Adds the toolkit's own texts for the language in effect to the theme above, once `load` is
+ * on (after the first screen: see toolkitLocales.ts).
+ */
+function ToolkitLocale({
+  load,
+  children,
+}: {
+  readonly load: boolean;
+  readonly children: ReactNode;
+}) {
   const language = useTranslation();
   // Start-up loaded the fonts of the first language and the language dialog those of its
   // choices; this covers a later change of the system's language while the app follows it.
   useEffect(() => {
     void ensureFontsFor(language);
   }, [language]);
+  const [locales, setLocales] = useState<Readonly<Record<AppLanguageTag, Localization>> | null>(
+    null,
+  );
+  useEffect(() => {
+    if (!load) return;
+    let present = true;
+    import('./toolkitLocales').then(
+      (module) => {
+        if (present) setLocales(module.toolkitLocales);
+      },
+      // Without them the toolkit's few texts of its own stay in English.
+      () => {},
+    );
+    return () => {
+      present = false;
+    };
+  }, [load]);
   const withLocale = useCallback(
-    (outer: Theme) => createTheme(outer, toolkitLocales[language]),
-    [language],
+    (outer: Theme) => (locales === null ? outer : createTheme(outer, locales[language])),
+    [language, locales],
   );
   return <ThemeProvider theme={withLocale}>{children}</ThemeProvider>;
+}
+
+/**
+ * Keeps the document's language on the UI language in effect (screen readers read the page in
+ * its voice) and the colour of the bars around the page on the theme's page colour.
+ */
+function PageChromeSync({ chrome }: { readonly chrome: PageChrome }) {
+  const language = useTranslation();
+  const surface = surfaceColorOf(useTheme());
+  useEffect(() => chrome.setLanguage(htmlLangOf(language)), [chrome, language]);
+  useEffect(() => chrome.setThemeColor(surface), [chrome, surface]);
+  return null;
 }
 
 /** The window's background and text colour, fading to a new theme once `animate` is on. */

@@ -1,33 +1,54 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 /**
- * Screens that the first view does not need, each in a chunk of its own so that the first paint
- * carries only the shell.
+ * Screens that the first screen (the introduction and the login) does not need, each in a
+ * chunk of its own so that the first paint carries only what it shows. A screen's chunk is
+ * fetched when the screen is first built, or earlier by `prefetchLaterScreens`, so that moving
+ * on does not wait for the network.
  */
-export const LazySupportPage = lazy(() =>
-  import('@/support/SupportPage').then((m) => ({ default: m.SupportPage })),
+
+/**
+ * A screen loaded on demand, with the loader that fetches its chunk without showing it; both
+ * share one fetch. (A chunk that failed to arrive stays failed, as the browser keeps a failed
+ * module: the screen then shows the error view.)
+ */
+function onDemand<P>(load: () => Promise<ComponentType<P>>) {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchChunk = () => (pending ??= load().then((component) => ({ default: component })));
+  return { Screen: lazy(fetchChunk), fetchChunk };
+}
+
+const signedInHome = onDemand(() => import('./SignedInHome').then((m) => m.SignedInHome));
+const supportPage = onDemand(() => import('@/support/SupportPage').then((m) => m.SupportPage));
+const policyCenterPage = onDemand(() =>
+  import('@/settings/PolicyCenterPage').then((m) => m.PolicyCenterPage),
+);
+const accountStatusScreen = onDemand(() =>
+  import('@/safety/AccountStatusScreen').then((m) => m.AccountStatusScreen),
+);
+const communityGateScreen = onDemand(() =>
+  import('@/account/CommunityGateScreen').then((m) => m.CommunityGateScreen),
 );
 
-export const LazyPolicyCenterPage = lazy(() =>
-  import('@/settings/PolicyCenterPage').then((m) => ({ default: m.PolicyCenterPage })),
-);
+/** The whole signed-in home (home shell, tabs and what they open), as one chunk. */
+export const LazySignedInHome = signedInHome.Screen;
+export const LazySupportPage = supportPage.Screen;
+export const LazyPolicyCenterPage = policyCenterPage.Screen;
+export const LazyAccountStatusScreen = accountStatusScreen.Screen;
+export const LazyCommunityGateScreen = communityGateScreen.Screen;
 
-export const LazyHomeShellScreen = lazy(() =>
-  import('@/decisions/HomeShellScreen').then((m) => ({ default: m.HomeShellScreen })),
-);
-
-export const LazyChatListScreen = lazy(() =>
-  import('@/social/ChatListScreen').then((m) => ({ default: m.ChatListScreen })),
-);
-
-export const LazyLoginScreen = lazy(() =>
-  import('@/account/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-);
-
-export const LazyAccountStatusScreen = lazy(() =>
-  import('@/safety/AccountStatusScreen').then((m) => ({ default: m.AccountStatusScreen })),
-);
-
-export const LazyCommunityGateScreen = lazy(() =>
-  import('@/account/CommunityGateScreen').then((m) => ({ default: m.CommunityGateScreen })),
-);
+/**
+ * Fetches the chunks of the later screens in the background, the signed-in home first: run
+ * once the first screen has been drawn, so that they never compete with it. Never fails.
+ */
+export function prefetchLaterScreens(): void {
+  for (const screen of [
+    signedInHome,
+    communityGateScreen,
+    accountStatusScreen,
+    policyCenterPage,
+    supportPage,
+  ]) {
+    screen.fetchChunk().catch(() => {});
+  }
+}

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyCheckedKey } from '@/core/i18n/copyPreferences';
+import { copyCheckedKey, languageKey } from '@/core/i18n/copyPreferences';
+import { setLanguage } from '@/core/i18n/setLanguage';
 import { sessionKey } from '@/core/storage/secureKeys';
 import { pushControllerFor } from '@/notifications/pushController';
 import type { AppLinks } from '@/platform/links';
@@ -11,6 +12,7 @@ import {
   FakePreferences,
   FakeSecureStore,
 } from '@/platform/platform.fake';
+import { setThemeChoice, themeModeKey } from '@/ui/theme/ThemeChoice';
 import { AppRoot } from './AppRoot';
 import { AppState } from './AppState';
 import { launchLinkWaitMs, runPostStart, type StartUpHost } from './startUp';
@@ -145,5 +147,24 @@ describe('AppRoot', () => {
     render(<AppRoot app={app} />);
     expect(await screen.findByText('正在连接…')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
+  });
+
+  it("keeps the page's language and bar colour on the language and theme in effect", async () => {
+    const platform = createFakePlatform({
+      device: device(),
+      preferences: quietPreferences(),
+    });
+    await platform.preferences.setString(languageKey, 'zh-TW');
+    await platform.preferences.setString(themeModeKey, 'dark');
+    render(<AppRoot app={new AppState({ platform })} />);
+    await vi.waitFor(() => expect(platform.pageChrome.language).toBe('zh-Hant-TW'));
+    expect(platform.pageChrome.themeColor).toBe('#15141A');
+
+    await act(() => setLanguage('ko'));
+    expect(platform.pageChrome.language).toBe('ko');
+    await act(() => setThemeChoice('light'));
+    expect(platform.pageChrome.themeColor).toBe('#F7F5EE');
+    // Back to following the system, for the tests after this one.
+    await act(() => Promise.all([setLanguage(null), setThemeChoice('system')]));
   });
 });

@@ -134,7 +134,12 @@ export function themeLanguageCode(
   return parts?.language ?? 'zh';
 }
 
-/** The BCP 47 tag for the document's `lang`, so the browser shapes the text in that language. */
+/**
+ * The full BCP 47 tag of a UI language, script included ("zh-Hans-CN", "zh-Hant-TW", "en",
+ * "ja", "ko"): the document's `lang` (screen readers pick their voice by it, the browser its
+ * glyph shapes) and the locale wherever the UI language is handed on, to `Intl` formatting or
+ * to a service that takes a locale.
+ */
 export function htmlLangOf(language: AppLanguageTag): string {
   switch (language) {
     case 'zh-CN':

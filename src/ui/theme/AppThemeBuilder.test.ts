@@ -12,11 +12,11 @@ import { pressFeedbackBuilder } from './pressFeedbackBuilder';
 
 describe('AppThemeBuilder', () => {
   it.each<{ language: string; family: string; why: string }>([
-    { language: 'ja', family: '"Noto Sans JP"', why: 'Japanese' },
-    { language: 'ko', family: '"Noto Sans KR"', why: 'Korean' },
-    { language: 'zh', family: '"Noto Sans SC"', why: 'Chinese, Traditional included' },
-    { language: 'en', family: '"Noto Sans SC"', why: 'English' },
-    { language: 'fr', family: '"Noto Sans SC"', why: 'any other language' },
+    { language: 'ja', family: '"Noto Sans JP Variable"', why: 'Japanese' },
+    { language: 'ko', family: '"Noto Sans KR Variable"', why: 'Korean' },
+    { language: 'zh', family: '"Noto Sans SC Variable"', why: 'Chinese, Traditional included' },
+    { language: 'en', family: '"Noto Sans SC Variable"', why: 'English' },
+    { language: 'fr', family: '"Noto Sans SC Variable"', why: 'any other language' },
   ])('$why uses $family first', ({ language, family }) => {
     const theme = AppThemeBuilder.build(language);
     expect(theme.typography.fontFamily?.split(', ')[0]).toBe(family);

@@ -136,11 +136,11 @@ const titles: Record<AppLanguageTag, string> = {
 };
 
 const fonts: Record<AppLanguageTag, string> = {
-  'zh-CN': 'Noto Sans SC',
-  'zh-TW': 'Noto Sans SC',
-  en: 'Noto Sans SC',
-  ja: 'Noto Sans JP',
-  ko: 'Noto Sans KR',
+  'zh-CN': 'Noto Sans SC Variable',
+  'zh-TW': 'Noto Sans SC Variable',
+  en: 'Noto Sans SC Variable',
+  ja: 'Noto Sans JP Variable',
+  ko: 'Noto Sans KR Variable',
 };
 
 describe('switching language and display mode', () => {

@@ -1,7 +1,7 @@
 const families = {
-  sc: '"Noto Sans SC"',
-  jp: '"Noto Sans JP"',
-  kr: '"Noto Sans KR"',
+  sc: '"Noto Sans SC Variable"',
+  jp: '"Noto Sans JP Variable"',
+  kr: '"Noto Sans KR Variable"',
 } as const;
 
 /**
