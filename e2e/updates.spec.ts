@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { offeredNotes } from '../src/updater/updatesHost.fixture';
-import { expectNoSeriousViolations } from './support/accessibility';
+import { expectNoSeriousViolations } from './support/axe';
 import { FakeHost } from './support/fakeHost';
 import { expect, test } from './support/fixtures';
-import { openSignIn } from './support/signIn';
+import { uniqueEmail } from './support/service';
+import { enterCode, expectHome, latestCode, openSignIn, sendAddress } from './support/signIn';
 
 const updates = 'app.velmora/updates';
 /** The app polls the status every 2 s during a transfer. */
@@ -24,8 +25,9 @@ test.describe('app updates on a phone with the updater', () => {
 
   test('a new user sees the offer on the sign-in page, downloads it and installs it', async ({
     page,
+    request,
     pageErrors,
-  }) => {
+  }, testInfo) => {
     // The download takes two polls; waiting for Wi-Fi and the background add their time.
     test.setTimeout(60_000);
     const host = await FakeHost.install(page, { updates: { steps: 2 } });
@@ -80,12 +82,19 @@ test.describe('app updates on a phone with the updater', () => {
     await page.getByRole('button', { name: '安装更新' }).click();
     await expect.poll(() => host.callsOf(updates, 'install').length).toBe(1);
 
-    // Back on the sign-in page the banner leads to the install; "later" puts it away.
+    // Back on the sign-in page the banner leads to the install.
     await page.goBack();
     await expect(banner.getByRole('button', { name: '安装更新' })).toBeVisible();
+
+    // Signed in, the banner stands at the top of the home; "later" puts it away.
+    const email = uniqueEmail(testInfo, 'update');
+    await sendAddress(page, email);
+    await enterCode(page, await latestCode(request, email));
+    await expectHome(page);
+    await expect(banner.getByRole('button', { name: '安装更新' })).toBeVisible();
+    await expectNoSeriousViolations(page);
     await banner.getByRole('button', { name: '稍后' }).click();
     await expect(banner).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '应用更新' })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,8 +1,12 @@
 import { createBrowserBackButton } from './backButton.browser';
+import { createBrowserCameraScanners } from './cameraScanner.browser';
+import { createBrowserClipboard } from './clipboard.browser';
 import { createBrowserDeviceSettings } from './device.browser';
 import { createBrowserDisplayFeatures } from './displayFeatures.browser';
 import { createBrowserFiles } from './files.browser';
 import { createBrowserHostBridge } from './hostBridge.browser';
+import { createBrowserImagePicker } from './imagePicker.browser';
+import { createBrowserImageWorker } from './imageWorker.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLinks } from './links.browser';
 import { connectNativeHost, type HostPort } from './nativeHost';
@@ -11,6 +15,7 @@ import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
 import { createBrowserWebViews } from './webView.browser';
+import { createBrowserPasskeys } from './passkeys.browser';
 import { createBrowserWindowMetrics } from './windowMetrics.browser';
 
 /** The name of the object a native host injects into the page, and of the page's receiver. */
@@ -46,7 +51,12 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    imagePicker: createBrowserImagePicker(),
+    imageWorker: createBrowserImageWorker(),
     pageChrome: createBrowserPageChrome(),
+    clipboard: createBrowserClipboard(),
+    cameraScanners: createBrowserCameraScanners(),
+    passkeys: createBrowserPasskeys(),
   };
   const port = findHostPort(window);
   if (port === null) {
