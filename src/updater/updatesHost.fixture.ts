@@ -3,8 +3,8 @@ import type { FakeHostBridge } from '@/platform/platform.fake';
 
 /**
  * A scripted native updater for tests: the unit tests play it over `FakeHostBridge`, the
- * end-to-end host (e2e/support/fakeHost.ts) over the real host protocol. It has no other
- * imports at run time, so both can load it.
+ * end-to-end host (e2e/support/fakeHost.ts) over the real host protocol. Its one run-time
+ * import is the platform's error class, so both can load it.
  *
  * The script: the installed version is 1.3.0; "check" offers 1.4.0 (50 MiB, notes in the five
  * languages); "download" starts at 0 bytes; each "status" advances the download by one step,
