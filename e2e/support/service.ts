@@ -1,5 +1,4 @@
 import type { APIRequestContext, TestInfo } from '@playwright/test';
-import { expect } from './fixtures';
 import type { Mail } from '../../local-service/outbox';
 import { e2eServiceUrl } from './stack';
 
@@ -79,13 +78,16 @@ export async function failNextPage(
   if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
 }
 
-/** Posts `data` to one of the service's test routes, expects success and answers the reply's JSON. */
+/**
+ * Posts `data` to a route of the service (a test route, as a rule), which must accept it;
+ * answers the reply's JSON.
+ */
 export async function postToService(
   request: APIRequestContext,
   path: string,
   data: object,
 ): Promise<unknown> {
   const response = await request.post(`${e2eServiceUrl}${path}`, { data });
-  expect(response.ok()).toBe(true);
+  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
   return response.json();
 }

@@ -13,6 +13,8 @@ import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { passkeyRoutes } from './passkeys';
+import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -34,6 +36,8 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   manageRoutes,
   imageRoutes,
+  passkeyRoutes,
+  reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
@@ -48,6 +52,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   manageTestRoutes,
+  reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,

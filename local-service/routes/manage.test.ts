@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { parseDecisionEditAccess } from '@/authoring/decisionEditAccess';
 import { parseSubmissionReceipt } from '@/authoring/submissionReceipt';
 import { decisionFromJson } from '@/decisions/decisionJson';
-import { Router, type ServiceContext } from '../router';
-import { ServiceState } from '../state';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes } from './decisions';
 import { imageRoutes } from './images';
 import { manageRoutes, manageTestRoutes } from './manage';
-import { routeCaller } from './route.fixture';
+import { routeHarness } from './route.fixture';
 import { seedSession } from './sessions';
 import { standingTestRoutes } from './standing';
 
@@ -17,8 +15,7 @@ const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 
 /** The owner's routes beside those they rely on, an author with one decision and another account. */
 async function service() {
-  const router = new Router();
-  for (const register of [
+  const harness = routeHarness([
     createRoutes,
     createTestRoutes,
     decisionRoutes,
@@ -26,13 +23,16 @@ async function service() {
     manageRoutes,
     manageTestRoutes,
     standingTestRoutes,
-  ]) {
-    register(router);
-  }
-  const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
-  seedSession(context.state, 'author', 'author@local.test');
-  seedSession(context.state, 'other', 'other@local.test');
-  const call = routeCaller(router, context, 'author');
+  ]);
+  const { state } = harness.context;
+  seedSession(state, 'author', 'author@local.test');
+  seedSession(state, 'other', 'other@local.test');
+  const call = (
+    method: 'GET' | 'POST',
+    url: string,
+    body?: Record<string, unknown>,
+    token = 'author',
+  ) => harness.call(method, url, body, token);
   const created = await call('POST', '/__test/decisions/authored', {
     email: 'author@local.test',
     title: '周末去哪里',
