@@ -8,6 +8,7 @@ import { imageRoutes } from './images';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { routeHarness } from './route.fixture';
 import { seedSession } from './sessions';
+import { moderation } from '../submissions';
 import { standingTestRoutes } from './standing';
 
 /** A JPEG of 100 bytes. */
@@ -64,7 +65,7 @@ async function service() {
       },
       ...body,
     });
-  return { call, id, manage, edit };
+  return { call, id, manage, edit, state };
 }
 
 const decisionsOf = (body: Record<string, unknown>) =>
@@ -141,12 +142,15 @@ describe('the owner routes', () => {
   });
 
   it('hold an edit with a new photo for review, keeping the photo hidden until it is approved', async () => {
-    const { call, id, manage, edit } = await service();
+    const { call, id, manage, edit, state } = await service();
     const answer = await edit({ photo: jpeg.toString('base64') });
     expect(answer.body['published']).toBe(false);
     const receipt = parseSubmissionReceipt({ ...(answer.body['submission'] as object) });
     expect(receipt).toMatchObject({ kind: 'decision', targetID: id });
     expect(decisionsOf(answer.body)[0]?.title).toBe('周末去哪里');
+    const heldPhoto = state.get(moderation).submissions.get(receipt.id)?.media.get('photo');
+    expect(heldPhoto).toMatch(/^[a-f0-9-]{36}$/);
+    expect((await call('GET', `/images/${heldPhoto ?? ''}`)).status).toBe(404);
 
     const held = (await manage()).access;
     expect(held).toMatchObject({ canEdit: false, editBlockedReason: 'moderation' });
