@@ -11,6 +11,7 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
@@ -18,6 +19,7 @@ import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
+import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -36,11 +38,13 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   manageRoutes,
   imageRoutes,
+  ticketDetailRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  supportRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -52,13 +56,15 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   manageTestRoutes,
+  ticketDetailTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  supportTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedSupportTickets];
