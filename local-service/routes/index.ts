@@ -11,6 +11,7 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { manageRoutes, manageTestRoutes } from './manage';
@@ -39,6 +40,7 @@ export const routeFiles: readonly RouteFile[] = [
   manageRoutes,
   imageRoutes,
   ticketDetailRoutes,
+  submissionRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
@@ -57,6 +59,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   createTestRoutes,
   manageTestRoutes,
   ticketDetailTestRoutes,
+  submissionTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
@@ -67,4 +70,9 @@ export const testRouteFiles: readonly RouteFile[] = [
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedSupportTickets];
+export const seedFiles: readonly SeedFile[] = [
+  seedSocialPeer,
+  seedDecisionWorld,
+  seedSupportTickets,
+  seedSubmissions,
+];
