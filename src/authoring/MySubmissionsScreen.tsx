@@ -159,7 +159,7 @@ function SubmissionRow({
 }) {
   const title = submissionTitle(record);
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
+    <Paper variant="outlined" sx={{ borderRadius: '20px', overflow: 'hidden' }}>
       <ButtonBase
         disabled={state.busy}
         onClick={() => void state.openSubmission(record, false)}
@@ -170,6 +170,8 @@ function SubmissionRow({
           gap: 1,
           p: 2,
           textAlign: 'start',
+          // A button does not inherit the page's font by itself.
+          font: 'inherit',
           justifyContent: 'space-between',
         }}
       >
@@ -213,7 +215,7 @@ function SubmissionDetail({
   return (
     <Paper
       variant="outlined"
-      sx={{ borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      sx={{ borderRadius: '20px', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
       <TranslatableText
         text={submissionKindLabels[record.kind]}

@@ -121,7 +121,7 @@ export function ScreenshotField({
             width: '100%',
             height: 180,
             objectFit: 'contain',
-            borderRadius: 3,
+            borderRadius: '16px',
             bgcolor: 'action.hover',
           }}
         />

@@ -98,7 +98,7 @@ function ThumbnailContent({ app, path }: ScreenshotThumbnailProps) {
     <ButtonBase
       onClick={openViewer}
       aria-label={translate('查看截图')}
-      sx={{ display: 'block', width: '100%', mt: 1.5, borderRadius: 3, overflow: 'hidden' }}
+      sx={{ display: 'block', width: '100%', mt: 1.5, borderRadius: '16px', overflow: 'hidden' }}
     >
       <Box
         component="img"

@@ -135,7 +135,7 @@ function MessageCard({
   return (
     <Paper
       variant="outlined"
-      sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column' }}
+      sx={{ p: 2, borderRadius: '20px', display: 'flex', flexDirection: 'column' }}
     >
       <TranslatableText
         text={message.staff ? '客服回复' : '我的补充'}
