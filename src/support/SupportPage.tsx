@@ -100,8 +100,8 @@ function TicketList({ app }: { readonly app: AppState }) {
               alignItems: 'center',
               justifyContent: 'space-between',
               textAlign: 'start',
-          // A button does not inherit the page's font by itself.
-          font: 'inherit',
+              // A button does not inherit the page's font by itself.
+              font: 'inherit',
               gap: 1,
               py: 1.5,
               borderBottom: 1,
