@@ -1,46 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode } from './support/signIn';
-
-/** A screenshot as the gallery holds one: a JPEG drawn in the page. */
-async function galleryScreenshot(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1080, 1920);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d context');
-    context.fillStyle = '#f4f1ea';
-    context.fillRect(0, 0, 1080, 1920);
-    context.fillStyle = '#2b59c3';
-    context.fillRect(80, 200, 920, 240);
-    context.fillStyle = '#1c1c24';
-    context.font = '64px sans-serif';
-    context.fillText('someone@example.com', 120, 340);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-/** A mouse drag over the editor's picture between two points given as fractions of it. */
-async function dragOverPicture(
-  page: Page,
-  from: readonly [number, number],
-  to: readonly [number, number],
-): Promise<void> {
-  const picture = page.getByRole('img', { name: '图片编辑区域，请拖动选择裁剪或遮挡范围' });
-  const box = await picture.boundingBox();
-  if (box === null) throw new Error('the picture is not on screen');
-  const at = ([x, y]: readonly [number, number]) =>
-    [box.x + x * box.width, box.y + y * box.height] as const;
-  await page.mouse.move(...at(from));
-  await page.mouse.down();
-  await page.mouse.move(...at(to), { steps: 5 });
-  await page.mouse.up();
-}
 
 test.describe('a new user before the community opens', () => {
   test.use({ locale: 'zh-CN' });
@@ -120,13 +82,13 @@ test.describe('a new user before the community opens', () => {
     ).setFiles({
       name: 'Screenshot_1.jpg',
       mimeType: 'image/jpeg',
-      buffer: await galleryScreenshot(page),
+      buffer: await galleryJpeg(page, 1080, 1920),
     });
     await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
       timeout: 15_000,
     });
     await page.getByRole('button', { name: '隐私遮挡' }).click();
-    await dragOverPicture(page, [0.05, 0.08], [0.95, 0.25]);
+    await dragOverEditorPicture(page, [0.05, 0.08], [0.95, 0.25]);
     await page.getByRole('button', { name: '应用遮挡' }).click();
     await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
     await page.getByRole('button', { name: '确认图片并继续' }).click();

@@ -113,6 +113,16 @@ export class MySubmissionsState extends ScreenState {
     );
   }
 
+  /** An action on `record` may start: nothing else runs and the record is the one shown. */
+  private canActOn(record: SubmissionRecord): boolean {
+    return (
+      this.canApplySubmissions &&
+      this.host.isOwnRouteCurrent() &&
+      !this.busy &&
+      this.isSubmissionListed(record)
+    );
+  }
+
   isCancelCurrent(counter: number): boolean {
     return this.canApplySubmissions && this.cancelCounter === counter;
   }
@@ -139,14 +149,7 @@ export class MySubmissionsState extends ScreenState {
 
   /** A list row (`manage` false) or "管理投票" (`manage` true). */
   async openSubmission(record: SubmissionRecord, manage: boolean): Promise<void> {
-    if (
-      !this.canApplySubmissions ||
-      !this.host.isOwnRouteCurrent() ||
-      this.busy ||
-      !this.isSubmissionListed(record)
-    ) {
-      return;
-    }
+    if (!this.canActOn(record)) return;
     const accessGeneration = this.capturedAccessGeneration;
     const contentVersion = this.capturedContentVersion;
     this.openCounter += 1;
@@ -171,14 +174,7 @@ export class MySubmissionsState extends ScreenState {
 
   /** "撤回提交": asks, then withdraws the submission while it is still the one shown. */
   async confirmCancelSubmission(record: SubmissionRecord): Promise<void> {
-    if (
-      !this.canApplySubmissions ||
-      !this.host.isOwnRouteCurrent() ||
-      this.busy ||
-      !this.isSubmissionListed(record)
-    ) {
-      return;
-    }
+    if (!this.canActOn(record)) return;
     const counter = this.cancelCounter;
     const current = (): boolean => this.isCancelCurrent(counter) && this.isSubmissionListed(record);
     this.confirming = true;

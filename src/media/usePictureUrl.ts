@@ -1,12 +1,7 @@
 import { useEffect, useState } from 'react';
 import { decodePicture, pictureDecodeWidth } from './decodePicture';
+import type { DecodedPictureState } from './MemoryImage';
 
-/** What a view can show of a picture held as bytes. */
-export type PictureUrlState =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'ready'; readonly url: string }
-  | { readonly kind: 'failed' };
 
 interface Settled {
   readonly bytes: Uint8Array;
@@ -23,7 +18,7 @@ interface Settled {
 export function usePictureUrl(
   bytes: Uint8Array | null,
   maxWidth: number = pictureDecodeWidth,
-): PictureUrlState {
+): DecodedPictureState {
   const [settled, setSettled] = useState<Settled | null>(null);
 
   useEffect(() => {
