@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { connectedPeer } from './audience';
+import { hasBlocked } from './blockStore';
 import { defineSlot, type ServiceState } from './state';
 
 /** A JSON object as the service stores and sends it. */
@@ -157,15 +158,16 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
   return viewer;
 }
 
-/** Whether the account sees a stored decision. */
+/** Whether the account sees a stored decision (never one of a person it blocked). */
 export function isVisibleTo(
   state: ServiceState,
   decision: StoredDecision,
   accountKey: string,
 ): boolean {
+  if (decision.authorKey === accountKey) return true;
+  if (hasBlocked(state, accountKey, decision.authorKey)) return false;
   return (
     decision.visibility === 'public' ||
-    decision.authorKey === accountKey ||
     decision.connectionIds.some(
       (relationship) => connectedPeer(state, decision.authorKey, relationship) === accountKey,
     )

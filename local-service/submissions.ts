@@ -26,8 +26,8 @@ export interface Submission {
   readonly id: string;
   /** The account that submitted it. */
   readonly accountId: string;
-  readonly kind: 'decision';
-  /** The submitted object; for a decision, the decision's id. */
+  readonly kind: 'decision' | 'comment';
+  /** The submitted object; for a decision, the decision's id; for a comment, the comment's. */
   readonly sourceID: string;
   /** The decision concerned, if any. */
   readonly decisionID: string | null;

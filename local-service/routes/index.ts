@@ -4,7 +4,9 @@ import type { ServiceState } from '../state';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
+import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
+import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
@@ -12,6 +14,7 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { privateAccessTestRoutes } from './privateAccess';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -35,6 +38,8 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  commentRoutes,
+  blockRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -48,9 +53,11 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  commentTestRoutes,
+  privateAccessTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedCommentWorld];
