@@ -30,9 +30,13 @@ export function DecisionDetailScreen({
 }: DecisionDetailScreenProps) {
   useAppState(app);
   // Whether the decision was private when the page opened; leaving the foreground drops it
-  // from memory, and the gate must stay in front of the page all the same.
+  // from memory, and the gate must stay in front of the page all the same. The opener's word
+  // counts too: the page may first be built after the decision already left memory (the app
+  // went to the background while the page was still loading).
   const [privateAtOpen] = useState(
-    () => app.decisions.find((candidate) => candidate.id === decisionId)?.isPrivate === true,
+    () =>
+      confirmedPrivate ||
+      app.decisions.find((candidate) => candidate.id === decisionId)?.isPrivate === true,
   );
   return (
     <PrivateAccessGate

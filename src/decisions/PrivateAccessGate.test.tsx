@@ -9,6 +9,7 @@ import { createFakePlatform, FakeLifecycle } from '@/platform/platform.fake';
 import { Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { decisionJson, testId } from './decision.fixture';
 import { decisionFromJson } from './decisionJson';
+import { DecisionDetailScreen } from './DecisionDetailScreen';
 import { PrivateAccessGate } from './PrivateAccessGate';
 import { PrivateAccessGateState } from './privateAccessGateState';
 
@@ -259,5 +260,28 @@ describe('PrivateAccessGate', () => {
     request.mockResolvedValueOnce(reply(true));
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByRole('heading', { name: 'the decision' })).toBeVisible();
+  });
+
+  it('keeps a page opened as private gated when the decision left memory before the page was built', async () => {
+    app.decisions = [];
+    const navigator = createRef<NavigatorHandle>();
+    render(
+      <Navigator
+        navigatorKey={navigator}
+        observers={[appRouteObserver]}
+        transitionDuration={0}
+        backButton={app.platform.backButton}
+        home={<h1>home</h1>}
+      />,
+    );
+    act(() => {
+      void navigator.current?.push(
+        pageRoute(() => <DecisionDetailScreen app={app} decisionId={id} confirmedPrivate />),
+      );
+    });
+    act(() => lifecycle.set('hidden'));
+    expect(await screen.findByText('请联网确认访问权限。')).toBeVisible();
+    act(() => lifecycle.set('resumed'));
+    expect(await screen.findByRole('heading', { name: '私密的问题' })).toBeVisible();
   });
 });
