@@ -160,7 +160,9 @@ describe('the comment calls', () => {
     );
     await postComment(app, decisionId, '问题', 'question', testId(4));
     expect(app.lastSubmission).toEqual(
-      kept ? { id: receipt.id, kind: 'comment', targetID: receipt.targetID, decisionID: decisionId } : null,
+      kept
+        ? { id: receipt.id, kind: 'comment', targetID: receipt.targetID, decisionID: decisionId }
+        : null,
     );
     expect(record).toHaveBeenCalledTimes(reported);
   });
