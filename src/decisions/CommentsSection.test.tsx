@@ -203,7 +203,7 @@ describe('CommentsSection', () => {
     }
   });
 
-  it('deletes the own comment after the question, and blocks another author, back to the first page', async () => {
+  it('deletes the own comment after the question, reports another one and blocks its author, back to the first page', async () => {
     pages.question = {
       canDiscuss: false,
       comments: [
@@ -222,6 +222,13 @@ describe('CommentsSection', () => {
     await waitFor(() => expect(loads()).toHaveLength(2));
 
     fireEvent.click(menuOf(2) ?? fail());
+    fireEvent.click(await screen.findByRole('menuitem', { name: '举报评论' }));
+    expect(await screen.findByRole('heading', { name: '举报' })).toBeVisible();
+    act(() => {
+      navigator.current?.pop();
+    });
+
+    fireEvent.click((await screen.findByTestId(`comment-menu-${c(2)}`)) ?? fail());
     fireEvent.click(await screen.findByRole('menuitem', { name: '屏蔽用户' }));
     expect(await screen.findByText('屏蔽此用户？')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '屏蔽' }));
