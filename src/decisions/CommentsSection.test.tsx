@@ -6,7 +6,7 @@ import { pageRoute } from '@/app/pageRoute';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { Navigator, type NavigatorHandle } from '@/ui/navigation';
-import { commentJson } from './comment.fixture';
+import { commentJson, heldCommentReceipt } from './comment.fixture';
 import { CommentsSection } from './CommentsSection';
 import { makeDecision, testId } from './decision.fixture';
 import { signedInApp } from './signedInApp.fixture';
@@ -173,19 +173,7 @@ describe('CommentsSection', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       await show();
-      request.mockResolvedValueOnce({
-        ok: true,
-        submission: {
-          id: testId(0x5a),
-          kind: 'comment',
-          targetID: testId(0x5b),
-          decisionID: decisionId,
-          status: 'pending',
-          revision: 1,
-          sourceHash: 'c'.repeat(64),
-          submittedAt: 1_700_000_000,
-        },
-      });
+      request.mockResolvedValueOnce({ ok: true, submission: heldCommentReceipt(decisionId) });
       fireEvent.change(screen.getByRole('textbox', { name: '补充提问' }), {
         target: { value: '看看这个 https://example.test' },
       });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
@@ -207,7 +207,8 @@ describe('PrivateAccessGateState', () => {
 });
 
 describe('PrivateAccessGate', () => {
-  function show(initiallyConfirmed: boolean) {
+  /** Pushes the page `build` makes over "home", on a navigator with the app's route observer. */
+  function pushPage(build: () => ReactNode) {
     const navigator = createRef<NavigatorHandle>();
     render(
       <Navigator
@@ -219,20 +220,21 @@ describe('PrivateAccessGate', () => {
       />,
     );
     act(() => {
-      void navigator.current?.push(
-        pageRoute(() => (
-          <PrivateAccessGate
-            app={app}
-            decisionId={id}
-            privateDecision
-            initiallyConfirmed={initiallyConfirmed}
-            childBuilder={() => <h2>the decision</h2>}
-          />
-        )),
-      );
+      void navigator.current?.push(pageRoute(build));
     });
     return navigator;
   }
+
+  const show = (initiallyConfirmed: boolean) =>
+    pushPage(() => (
+      <PrivateAccessGate
+        app={app}
+        decisionId={id}
+        privateDecision
+        initiallyConfirmed={initiallyConfirmed}
+        childBuilder={() => <h2>the decision</h2>}
+      />
+    ));
 
   it('shows the page at once when the opener confirmed it, and checks again on return from a page above', async () => {
     const navigator = show(true);
@@ -264,21 +266,7 @@ describe('PrivateAccessGate', () => {
 
   it('keeps a page opened as private gated when the decision left memory before the page was built', async () => {
     app.decisions = [];
-    const navigator = createRef<NavigatorHandle>();
-    render(
-      <Navigator
-        navigatorKey={navigator}
-        observers={[appRouteObserver]}
-        transitionDuration={0}
-        backButton={app.platform.backButton}
-        home={<h1>home</h1>}
-      />,
-    );
-    act(() => {
-      void navigator.current?.push(
-        pageRoute(() => <DecisionDetailScreen app={app} decisionId={id} confirmedPrivate />),
-      );
-    });
+    pushPage(() => <DecisionDetailScreen app={app} decisionId={id} confirmedPrivate />);
     act(() => lifecycle.set('hidden'));
     expect(await screen.findByText('请联网确认访问权限。')).toBeVisible();
     act(() => lifecycle.set('resumed'));

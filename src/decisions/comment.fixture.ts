@@ -16,6 +16,20 @@ export function commentJson(n: number, overrides: JsonObject = {}): JsonObject {
   };
 }
 
+/** The receipt of a comment held for review, as the "/comment" reply carries it. */
+export function heldCommentReceipt(decisionID: string): JsonObject {
+  return {
+    id: testId(0x5a),
+    kind: 'comment',
+    targetID: testId(0x5b),
+    decisionID,
+    status: 'pending',
+    revision: 1,
+    sourceHash: 'a'.repeat(64),
+    submittedAt: 1_700_000_000,
+  };
+}
+
 /** One request the app made, waiting for the test to answer it. */
 export interface HeldRequest {
   readonly path: string;

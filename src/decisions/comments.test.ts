@@ -2,22 +2,13 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import { FormatError, StateError } from '@/core/errors';
 import { commentFromJson, commentsPageFromJson } from './comment';
-import { commentJson } from './comment.fixture';
+import { commentJson, heldCommentReceipt } from './comment.fixture';
 import { deleteComment, fetchComments, postComment } from './comments';
 import { testId } from './decision.fixture';
 import { signedInApp } from './signedInApp.fixture';
 
 const decisionId = testId(1);
-const receipt = {
-  id: testId(0x5a),
-  kind: 'comment',
-  targetID: testId(0x5b),
-  decisionID: decisionId,
-  status: 'pending',
-  revision: 1,
-  sourceHash: 'a'.repeat(64),
-  submittedAt: 1_700_000_000,
-};
+const receipt = heldCommentReceipt(decisionId);
 
 describe('the comment readers', () => {
   it.each([

@@ -3,7 +3,13 @@ import type { AppState } from '@/app/AppState';
 import { ApiError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { commentFromJson } from './comment';
-import { commentJson, holdRequests, settle, type HeldRequest } from './comment.fixture';
+import {
+  commentJson,
+  heldCommentReceipt,
+  holdRequests,
+  settle,
+  type HeldRequest,
+} from './comment.fixture';
 import {
   commentAuthorLabel,
   CommentsSectionState,
@@ -238,23 +244,12 @@ describe('the section as its decision changes', () => {
 });
 
 describe('send', () => {
-  const ownReceipt = (decisionID: string) => ({
-    id: testId(0x5a),
-    kind: 'comment',
-    targetID: testId(0x5b),
-    decisionID,
-    status: 'pending',
-    revision: 1,
-    sourceHash: 'b'.repeat(64),
-    submittedAt: 1_700_000_000,
-  });
-
   it('a comment held for review for this decision shows the held notice and reloads nothing', async () => {
     const section = await openSection();
     section.setInputText(' 有链接 https://example.test ');
     void section.send();
     expect(section.sending).toBe(true);
-    await requests.at(-1)?.answer({ ok: true, submission: ownReceipt(A) });
+    await requests.at(-1)?.answer({ ok: true, submission: heldCommentReceipt(A) });
     expect(host.held).toEqual([testId(0x5a)]);
     expect(section).toMatchObject({ sending: false, inputText: '', errorText: null });
     expect(requests).toHaveLength(2);
@@ -262,7 +257,10 @@ describe('send', () => {
 
   it.each([
     { why: 'without a receipt', reply: { ok: true } },
-    { why: 'with a receipt for another decision', reply: { ok: true, submission: ownReceipt(B) } },
+    {
+      why: 'with a receipt for another decision',
+      reply: { ok: true, submission: heldCommentReceipt(B) },
+    },
   ])('a comment published $why reloads the thread, forced', async ({ reply }) => {
     const section = await openSection();
     section.setInputText('问一下预算');

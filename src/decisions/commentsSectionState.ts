@@ -6,6 +6,7 @@ import { ReportTarget } from '@/safety/reportTarget';
 import type { Comment, CommentKind } from './comment';
 import { deleteComment, fetchComments, postComment } from './comments';
 import type { Decision, TargetRef } from './model';
+import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /** One thread of the section, replaced by a fresh one (never emptied in place) on resets. */
 export interface CommentThread {
@@ -127,8 +128,8 @@ export class CommentsSectionState {
 
   private started = false;
   private stopListening: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Raised at every change the view shows; the snapshot for `useSyncExternalStore`. */
+  private readonly revision = new ValueNotifier(0);
 
   constructor(
     app: AppState,
@@ -141,18 +142,12 @@ export class CommentsSectionState {
     this.contentVersionSnapshot = app.contentVersion;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.revision.subscribe;
 
-  getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.revision.getSnapshot;
 
   private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.revision.value += 1;
   }
 
   thread(kind: CommentKind): CommentThread {

@@ -3,6 +3,7 @@ import type { LifecycleState } from '@/platform/lifecycle';
 import type { Route } from '@/ui/navigation';
 import { dropPrivateContent } from './dropPrivateContent';
 import { fetchDecision } from './fetchDecision';
+import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /** What the gate asks of its view: a callback after the frame being built. */
 export interface PrivateAccessGateHost {
@@ -34,8 +35,8 @@ export class PrivateAccessGateState {
   decisionId: string;
   privateDecision: boolean;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Raised at every change the view shows; the snapshot for `useSyncExternalStore`. */
+  private readonly revision = new ValueNotifier(0);
 
   constructor(
     readonly app: AppState,
@@ -49,18 +50,12 @@ export class PrivateAccessGateState {
     this.watchedAccessGeneration = app.accessGeneration;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.revision.subscribe;
 
-  getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.revision.getSnapshot;
 
   private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.revision.value += 1;
   }
 
   /** The guarded page is shown: the gate is transparent or access was confirmed. */
