@@ -32,7 +32,7 @@ import { scrollIntoViewAnimated } from '@/ui/animatedScroll';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { ItemListScrollContext } from '@/ui/layout/itemListScroll';
 import { LazyItemColumn } from '@/ui/layout/LazyItemColumn';
-import { useNavigator, usePageContext, useRoute } from '@/ui/navigation';
+import { usePageContext, useRoute } from '@/ui/navigation';
 import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
@@ -76,16 +76,15 @@ export function CommentsSection({ app, decision }: CommentsSectionProps) {
   useTranslation();
   const theme = useTheme();
   const muted = outlineColorOf(theme);
-  const navigator = useNavigator();
   const route = useRoute();
   const snackBars = useSnackBarHost();
   const pageContext = usePageContext();
   const scroller = use(ItemListScrollContext);
   const input = useRef<HTMLTextAreaElement>(null);
   const field = useRef<HTMLDivElement>(null);
-  const latest = useRef({ navigator, snackBars, scroller, duration: motionDuration(theme) });
+  const latest = useRef({ snackBars, scroller, duration: motionDuration(theme) });
   useLayoutEffect(() => {
-    latest.current = { navigator, snackBars, scroller, duration: motionDuration(theme) };
+    latest.current = { snackBars, scroller, duration: motionDuration(theme) };
   });
 
   const [section] = useState(() => {
@@ -98,14 +97,13 @@ export function CommentsSection({ app, decision }: CommentsSectionProps) {
         bars.show(sourceText('已提交，审核后公开。'), statusSnackBarMs, {
           action: {
             label: sourceText('查看提交'),
-            onPress: () =>
-              void openSubmissions(latest.current.navigator, section.app, submissionId),
+            onPress: () => void openSubmissions(pageContext.navigator, section.app, submissionId),
           },
           persistent: true,
         });
       },
       confirmDelete: () =>
-        showConfirmDialog(latest.current.navigator, {
+        showConfirmDialog(pageContext.navigator, {
           title: sourceText('删除这条评论？'),
           text: sourceText('删除后无法恢复，回复会保留。'),
           cancel: sourceText('取消'),
