@@ -15,6 +15,9 @@ import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
+import { manageRoutes, manageTestRoutes } from './manage';
+import { passkeyRoutes } from './passkeys';
+import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -34,7 +37,10 @@ export const routeFiles: readonly RouteFile[] = [
   profileMediaRoutes,
   activityRoutes,
   createRoutes,
+  manageRoutes,
   imageRoutes,
+  passkeyRoutes,
+  reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
@@ -50,6 +56,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  manageTestRoutes,
+  reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,

@@ -4,6 +4,8 @@ import type { Connection } from '@/social/connection';
 import type { Decision, Notice } from '@/decisions/model';
 import type { RecordListName } from '@/decisions/recordKind';
 import type { ServiceFlags } from '@/account/serviceFlags';
+import type { PasskeyConfig } from '@/account/passkeyConfig';
+import type { PasskeyService } from '@/account/passkeyService';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import type { Platform } from '@/platform/platform';
@@ -19,6 +21,7 @@ import { invalidateContent } from '@/decisions/invalidateContent';
 import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
 import { reloadFeed, type FailedLoadMore } from '@/decisions/feed';
 import { clearImageCaches } from '@/ui/clearImageCaches';
+import { bindUpdaterController } from '@/updater/UpdaterController';
 import { buildSavedState, savedStateEntry } from './savedState';
 import { loadCachedState } from './loadCachedState';
 
@@ -41,8 +44,8 @@ export interface AppStateOptions {
 export class AppState {
   readonly platform: Platform;
 
-  passkeyService: unknown = null;
-  passkeyConfig: unknown = null;
+  passkeyService: PasskeyService | null = null;
+  passkeyConfig: PasskeyConfig | null = null;
   passkeysAvailable = false;
   passkeyOperationGeneration = 0;
   passkeyConfigRequestSeq = 0;
@@ -134,6 +137,9 @@ export class AppState {
     this.apiBaseUrl = options.apiBaseUrl ?? buildSettings.apiBaseUrl;
     this.secureStorage = options.platform.secureStore;
     this.errorReporter = new ErrorReporter({ preferences: options.platform.preferences });
+    // The updater lives outside the AppState (its views find it as `updaterController()`),
+    // but it is made here, over this platform's updates channel and lifecycle.
+    bindUpdaterController(options.platform);
   }
 
   /** The shared transport, created on first use and kept for the life of the app. */

@@ -1,12 +1,18 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useState } from 'react';
 import type { AppState } from '@/app/AppState';
+import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
+import { DecisionEditScreen } from '@/authoring/DecisionEditScreen';
 import { sourceText } from '@/core/i18n/sourceText';
+import { translate } from '@/core/i18n/translate';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { TitledPage } from '@/ui/layout/TitledPage';
+import { useCloseRoute, usePageContext } from '@/ui/navigation';
 import { CommentsSection } from './CommentsSection';
 import { DecisionCard } from './DecisionCard';
+import { openSubmissions } from './openSubmissions';
 import { PrivateAccessGate } from './PrivateAccessGate';
 
 // TODO: replaced by the decision detail page (options and results, voting with a reason, the
@@ -20,8 +26,9 @@ export interface DecisionDetailScreenProps {
 }
 
 /**
- * One decision: for now its card, with the whole description, and its comments. A private one
- * shows only through the private access gate.
+ * One decision: for now its card, with the whole description, for its owner the edit screen
+ * (what the owner menu's "编辑问题" will open), and its comments. A private one shows only
+ * through the private access gate.
  */
 export function DecisionDetailScreen({
   app,
@@ -56,14 +63,49 @@ function DecisionPageBody({
   readonly app: AppState;
   readonly decisionId: string;
 }) {
+  const context = usePageContext();
+  const close = useCloseRoute();
+  const [editing, setEditing] = useState(false);
   const decision = app.decisions.find((candidate) => candidate.id === decisionId);
+
+  const edit = async () => {
+    setEditing(true);
+    try {
+      const result = await context.navigator.push(
+        pageRoute<string>(() => <DecisionEditScreen appState={app} decisionId={decisionId} />),
+      );
+      if (!context.mounted()) return;
+      if (result === 'deleted') {
+        close();
+      } else if (result === 'pending') {
+        const receipt = app.lastSubmission;
+        if (receipt?.targetID === decisionId) {
+          await openSubmissions(context.navigator, app, receipt.id);
+        }
+      }
+    } finally {
+      if (context.mounted()) setEditing(false);
+    }
+  };
+
   return (
     <TitledPage title={sourceText('问题详情')}>
       <AdaptivePageLayout alignTop>
         {decision === undefined ? null : (
-          <Box sx={{ pb: 3 }}>
+          <Box sx={{ pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <DecisionCard decision={decision} app={app} />
-            <Box sx={{ height: 24 }} />
+            {decision.mine ? (
+              <Box>
+                <Button
+                  variant="outlined"
+                  disabled={editing || app.busy}
+                  onClick={() => void edit()}
+                >
+                  {translate('编辑问题')}
+                </Button>
+              </Box>
+            ) : null}
+            <Box sx={{ height: 8 }} />
             <CommentsSection app={app} decision={decision} />
           </Box>
         )}
