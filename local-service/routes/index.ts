@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { accountDeletionRoutes, accountDeletionTestRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
@@ -14,6 +15,7 @@ import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -39,6 +41,8 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  profileRoutes,
+  accountDeletionRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -53,6 +57,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  profileTestRoutes,
+  accountDeletionTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
