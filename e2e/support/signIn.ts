@@ -22,6 +22,11 @@ export async function latestCode(request: APIRequestContext, email: string): Pro
 export async function askForCode(page: Page, email: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '跳过' }).click();
+  await askForCodeOnLogin(page, email);
+}
+
+/** On the login screen (the introduction seen already), to the code step. */
+export async function askForCodeOnLogin(page: Page, email: string): Promise<void> {
   await page.getByLabel('邮箱地址').fill(email);
   await page.getByRole('button', { name: '同意并继续' }).click();
 
