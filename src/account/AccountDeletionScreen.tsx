@@ -7,16 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -26,6 +18,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { showDialog, useNavigator, usePopGuard, useRoute } from '@/ui/navigation';
 import { snackBarHostOfRoute } from '@/ui/SnackBarHost';
@@ -39,8 +32,8 @@ import {
   initialAccountDeletionView,
   type AccountDeletionView,
 } from './AccountDeletionController';
+import { AccountEmailField, CodeField } from './accountCodeFields';
 import { requestHumanVerification } from './HumanVerificationPage';
-import { codeInputAttributes } from './signInInput';
 
 /** What the page shows before its controller exists (its first frame). */
 const idleView = new ValueNotifier<AccountDeletionView>(initialAccountDeletionView);
@@ -103,32 +96,13 @@ export function AccountDeletionScreen({ app }: { readonly app: AppState }) {
   const mainLabel = codeSent ? sourceText('注销账号') : sourceText('验证邮箱并继续');
   const muted = outlineColorOf(theme);
 
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // "Done" only closes the keyboard; the code is asked for with the button.
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
   return (
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text="注销账号" variant="inherit" />} />}
     >
       <TapToUnfocus>
         <AdaptivePageLayout alignTop>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            sx={{
-              width: '100%',
-              maxWidth: 520,
-              mx: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <FormColumn maxWidth={520}>
             <TranslatableText
               text="注销后，这个账号无法恢复。"
               component="h2"
@@ -168,26 +142,12 @@ export function AccountDeletionScreen({ app }: { readonly app: AppState }) {
               text="备份和第三方已处理的数据按隐私政策处理。"
               sx={{ mt: 1, mb: 3, fontSize: 14, color: muted }}
             />
-            <TextField
+            <AccountEmailField
               inputRef={emailField}
               name="deletion-email"
-              label={translate('账号邮箱')}
               value={view.email}
-              onChange={(event) => controller?.setEmail(event.target.value)}
-              onKeyDown={onEmailKeyDown}
+              onChange={(text) => controller?.setEmail(text)}
               disabled={disabled || codeSent}
-              autoComplete="email"
-              fullWidth
-              slotProps={{
-                htmlInput: {
-                  inputMode: 'email',
-                  enterKeyHint: 'done',
-                  maxLength: 254,
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
-              }}
             />
             {codeSent ? (
               <>
@@ -195,16 +155,12 @@ export function AccountDeletionScreen({ app }: { readonly app: AppState }) {
                   text="注销验证码已发送到你的账号邮箱，5 分钟内有效。"
                   sx={{ mt: 2, mb: 1.5, fontSize: 14, color: muted }}
                 />
-                <TextField
+                <CodeField
                   inputRef={codeField}
                   name="deletion-code"
-                  label={translate('6 位验证码')}
                   value={view.code}
-                  onChange={(event) => controller?.setCode(event.target.value)}
+                  onChange={(text) => controller?.setCode(text)}
                   disabled={disabled}
-                  autoComplete="one-time-code"
-                  fullWidth
-                  slotProps={{ htmlInput: codeInputAttributes }}
                 />
               </>
             ) : null}
@@ -249,7 +205,7 @@ export function AccountDeletionScreen({ app }: { readonly app: AppState }) {
                 />
               </Button>
             ) : null}
-          </Box>
+          </FormColumn>
         </AdaptivePageLayout>
       </TapToUnfocus>
     </PageScaffold>

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { ApiError, StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -19,6 +19,7 @@ import { buildLengthCounter } from '@/ui/buildLengthCounter';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { snackBarHostOfRoute } from '@/ui/SnackBarHost';
@@ -34,6 +35,7 @@ import {
   uploadProfileImage,
 } from './profileEditing';
 import { refreshProfile } from './refreshProfile';
+import { closeKeyboardOnEnter } from './signInInput';
 
 /** What the picker is asked for; the image worker scales and re-encodes the file anyway. */
 const pickOptions = { maxWidth: 720, maxHeight: 720, quality: 55 } as const;
@@ -137,14 +139,6 @@ export function ProfileEditScreen({ app }: { readonly app: AppState }) {
     }
   };
 
-  const onNicknameKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // "Done" closes the keyboard; the profile is saved with the button.
-    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
   const counterSlot = { formHelperText: { sx: { mx: 0 } } } as const;
 
   return (
@@ -153,25 +147,14 @@ export function ProfileEditScreen({ app }: { readonly app: AppState }) {
         appBar={<AdaptiveAppBar title={<TranslatableText text="编辑资料" variant="inherit" />} />}
       >
         <AdaptivePageLayout alignTop>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            sx={{
-              width: '100%',
-              maxWidth: 620,
-              mx: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
+          <FormColumn maxWidth={620}>
             <TextField
               label={translate('昵称')}
               value={nickname.text}
               {...nickname.handlers}
               onFocus={() => setFocused('nickname')}
               onBlur={() => setFocused(null)}
-              onKeyDown={onNicknameKeyDown}
+              onKeyDown={closeKeyboardOnEnter}
               disabled={busy}
               fullWidth
               helperText={
@@ -272,7 +255,7 @@ export function ProfileEditScreen({ app }: { readonly app: AppState }) {
             >
               {translate(busy ? savingLabel : saveLabel)}
             </Button>
-          </Box>
+          </FormColumn>
         </AdaptivePageLayout>
       </PageScaffold>
     </DiscardChangesGuard>
