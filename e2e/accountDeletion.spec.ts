@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { mailsTo, postToService, uniqueEmail } from './support/service';
-import { askForCodeOnLogin, enterCode, expectHome, latestCode, signUp } from './support/signIn';
+import { sendAddress, enterCode, expectHome, latestCode, signUp } from './support/signIn';
 
 // Two users delete their accounts on one phone, one keeping its public question and one
 // deleting everything; a third user then sees only the kept question.
@@ -50,7 +50,7 @@ async function deleteAccount(
 
 /** Signs up on the login screen that the previous deletion left. */
 async function signUpAgain(page: Page, request: APIRequestContext, email: string): Promise<void> {
-  await askForCodeOnLogin(page, email);
+  await sendAddress(page, email);
   await enterCode(page, await latestCode(request, email));
   await expectHome(page);
 }
@@ -65,8 +65,17 @@ test('deleting keeps or removes the public question as chosen, and ends the sess
   const leaver = uniqueEmail(testInfo, 'leaver');
   const kept = `留下的问题 ${testInfo.testId}`;
   const removed = `删掉的问题 ${testInfo.testId}`;
-  await postToService(request, '/__test/authored-decision', { email: keeper, title: kept });
-  await postToService(request, '/__test/authored-decision', { email: leaver, title: removed });
+  const options = ['去', '不去'];
+  await postToService(request, '/__test/decisions/authored', {
+    email: keeper,
+    title: kept,
+    options,
+  });
+  await postToService(request, '/__test/decisions/authored', {
+    email: leaver,
+    title: removed,
+    options,
+  });
 
   await signUp(page, request, keeper);
   await deleteAccount(page, request, keeper, '保留公开内容');

@@ -20,13 +20,18 @@ export async function latestCode(request: APIRequestContext, email: string): Pro
 
 /** From a fresh start to the code step: the introduction skipped, the address sent. */
 export async function askForCode(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '跳过' }).click();
-  await askForCodeOnLogin(page, email);
+  await openSignIn(page);
+  await sendAddress(page, email);
 }
 
-/** On the login screen (the introduction seen already), to the code step. */
-export async function askForCodeOnLogin(page: Page, email: string): Promise<void> {
+/** From a fresh start to the sign-in page: the introduction skipped. */
+export async function openSignIn(page: Page, skip = '跳过'): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: skip }).click();
+}
+
+/** From the sign-in page to the code step: the address sent, the verification passed. */
+export async function sendAddress(page: Page, email: string): Promise<void> {
   await page.getByLabel('邮箱地址').fill(email);
   await page.getByRole('button', { name: '同意并继续' }).click();
 

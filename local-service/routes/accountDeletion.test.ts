@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { addDecision, decisionStore, viewerState } from '../decisionStore';
 import { outbox } from '../outbox';
 import { acceptRelationship, addRelationship, socialStore } from '../socialStore';
-import { accountDeletionRoutes, accountDeletionTestRoutes } from './accountDeletion';
+import { accountDeletionRoutes } from './accountDeletion';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { decisionRoutes } from './decisions';
+import { manageTestRoutes } from './manage';
 import { profileRoutes } from './profile';
 import { routeHarness } from './route.fixture';
 import { accountFor } from './sessions';
@@ -18,8 +19,8 @@ async function service() {
     authRoutes,
     challengeRoutes,
     accountDeletionRoutes,
-    accountDeletionTestRoutes,
     decisionRoutes,
+    manageTestRoutes,
     profileRoutes,
   ]);
   const { call, humanToken, lastCode } = harness;
@@ -106,25 +107,30 @@ describe('account deletion', () => {
     {
       publicContent: 'keep',
       ownPublic: 'stays without an owner, its voting ended',
-      votes: [3, 1],
+      votes: [1, 0],
     },
-    { publicContent: 'delete', ownPublic: 'goes', votes: [2, 1] },
+    { publicContent: 'delete', ownPublic: 'goes', votes: [0, 0] },
   ])(
     'with "$publicContent" the own public decision $ownPublic; private content always goes',
     async ({ publicContent, votes }) => {
       const { deleteWith, call, signIn, context, decisionAs } = await service();
       const observer = await signIn(observerEmail);
-      const own = await call('POST', '/__test/authored-decision', { email, title: '去哪儿？' });
+      const labels = ['这个', '那个'];
+      const own = await call('POST', '/__test/decisions/authored', {
+        email,
+        title: '去哪儿？',
+        options: labels,
+      });
       const ownId = String(own.body['id']);
-      const theirs = await call('POST', '/__test/authored-decision', {
+      const theirs = await call('POST', '/__test/decisions/authored', {
         email: observerEmail,
         title: '吃什么？',
+        options: labels,
       });
       const theirId = String(theirs.body['id']);
+      await call('POST', `/__test/decisions/${theirId}/vote`, { email });
       const ada = accountFor(context.state, email).id;
       const bob = accountFor(context.state, observerEmail).id;
-      // Ada voted for the first option of Bob's decision, which the counts already hold.
-      viewerState(context.state.get(decisionStore), ada).votes.set(theirId, 'o1');
       viewerState(context.state.get(decisionStore), bob).saved.add(ownId);
       const social = context.state.get(socialStore);
       const relationship = addRelationship(social, ada, bob, 'friend');

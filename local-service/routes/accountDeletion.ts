@@ -1,4 +1,4 @@
-import { addDecision, removeAccountFromWorld, type PublicContentChoice } from '../decisionStore';
+import { removeAccountFromWorld, type PublicContentChoice } from '../decisionStore';
 import { HttpError, json } from '../http';
 import { photos } from '../photos';
 import { profiles } from '../profile';
@@ -8,7 +8,7 @@ import type { ServiceState } from '../state';
 import { moderation } from '../submissions';
 import { checkCodeRequest, newChallenge, readEmail, takeChallenge } from './auth';
 import { forgetPasskeys } from './passkeys';
-import { accountFor, accountKeyOf, removeAccount, requireSession, type Account } from './sessions';
+import { accountKeyOf, removeAccount, requireSession, type Account } from './sessions';
 
 /**
  * Deleting the signed-in account (both calls are open to a restricted account too):
@@ -20,9 +20,6 @@ import { accountFor, accountKeyOf, removeAccount, requireSession, type Account }
  *   profile, pictures, relationships, chats, passkeys, submissions and private decisions. With
  *   "keep" its public decisions stay without an owner and their voting ends; with "delete" they
  *   go too and its votes are withdrawn. The address can sign up anew afterwards.
- *
- * In test mode POST "/__test/authored-decision" {"email", "title"} gives an account (signed up
- * or not yet) a running public decision in the shared world: {"id"}.
  */
 
 const publicContentChoices: readonly PublicContentChoice[] = ['keep', 'delete'];
@@ -71,50 +68,5 @@ export function accountDeletionRoutes(router: Router): void {
     }
     forgetAccount(context.state, account, publicContent);
     return json(200, { deleted: true });
-  });
-}
-
-export function accountDeletionTestRoutes(router: Router): void {
-  router.post('/__test/authored-decision', (request, context) => {
-    const { email, title } = request.body;
-    if (typeof email !== 'string' || !email.includes('@')) {
-      throw new HttpError(400, '"email" must be an e-mail address.');
-    }
-    if (typeof title !== 'string' || title.trim() === '') {
-      throw new HttpError(400, '"title" must be a text.');
-    }
-    const now = Math.floor(Date.now() / 1000);
-    const decision = addDecision(context.state, {
-      authorKey: accountFor(context.state, email).id,
-      visibility: 'public',
-      fields: {
-        title,
-        context: '',
-        category: '其他',
-        deadline: now + 24 * 3600,
-        yes: 0,
-        no: 0,
-        brief: {
-          template: '一般选择',
-          scene: '日常生活',
-          dilemma: '想听听大家的建议',
-          budget: '',
-          outfit: '',
-          constraints: '',
-          priorities: [],
-        },
-        options: [
-          { id: 'o1', label: '这个', votes: 3 },
-          { id: 'o2', label: '那个', votes: 1 },
-        ],
-        outcome: '',
-        photo: null,
-        photoPath: null,
-        reasons: [],
-        regionCode: 'GLOBAL',
-        version: 1,
-      },
-    });
-    return json(200, { id: decision.id });
   });
 }

@@ -1,7 +1,7 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
-import { accountDeletionRoutes, accountDeletionTestRoutes } from './accountDeletion';
+import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
@@ -13,6 +13,7 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileRoutes, profileTestRoutes } from './profile';
@@ -35,6 +36,7 @@ export const routeFiles: readonly RouteFile[] = [
   profileMediaRoutes,
   activityRoutes,
   createRoutes,
+  manageRoutes,
   imageRoutes,
   passkeyRoutes,
   reauthRoutes,
@@ -53,12 +55,12 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  manageTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
   profileTestRoutes,
-  accountDeletionTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */

@@ -1,5 +1,5 @@
 import { HttpError, json } from '../http';
-import { readJpegBase64 } from '../photos';
+import { readPhoto } from '../decisionChecks';
 import {
   ownProfileJson,
   profiles,
@@ -110,7 +110,9 @@ export function profileRoutes(router: Router): void {
     const account = requireSession(context, request.bearerToken);
     const { kind, photo } = request.body;
     if (kind !== 'avatar' && kind !== 'cover') throw new HttpError(400, '图片类型无效。');
-    const bytes = readJpegBase64(photo, '图片无效，请重新选择。');
+    // The same picture rules as a decision's photo; here there must be one.
+    const bytes = photo === null ? null : readPhoto(photo);
+    if (bytes === null) throw new HttpError(400, '图片无效，请重新选择。');
     const profile = storedProfile(context.state, account);
     profile.images.set(kind satisfies ProfileImageKind, bytes);
     // Strictly rising, so that two pictures within one second still have keys of their own.
