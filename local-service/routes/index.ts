@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
@@ -18,6 +19,7 @@ import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -46,6 +48,8 @@ export const routeFiles: readonly RouteFile[] = [
   appealRoutes,
   commentRoutes,
   blockRoutes,
+  profileRoutes,
+  accountDeletionRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -63,6 +67,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   appealTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  profileTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
