@@ -34,7 +34,10 @@ export interface Submission {
   /** The account that submitted it. */
   readonly accountId: string;
   readonly kind: SubmissionKind;
-  /** The submitted object; for a decision, the decision's id. */
+  /**
+   * The submitted object: for a decision, the decision's id; for a comment, the comment's; for
+   * a profile, the account's.
+   */
   readonly sourceID: string;
   /** The decision concerned, if any. */
   readonly decisionID: string | null;
@@ -96,30 +99,18 @@ export function holdSubmission(
   return submission;
 }
 
-/** The account's submissions, newest first. */
-export function submissionsOf(state: ServiceState, accountId: string): Submission[] {
-  return [...state.get(moderation).submissions.values()]
-    .filter((submission) => submission.accountId === accountId)
-    .reverse();
-}
-
-/** Moves a submission on to `status`, one revision higher. */
-function changeStatus(submission: Submission, status: SubmissionStatus): void {
-  submission.status = status;
-  submission.revision += 1;
-  submission.updatedAt = nowSeconds();
-}
-
 /**
- * A reviewer's verdict on a pending submission: "approved" publishes it, "rejected" turns it
- * down with one of the reasons. Refused with 409 unless pending, 400 for another verdict.
+ * A reviewer's verdict on a pending submission: "approved" publishes it; "rejected" needs one
+ * of the reason codes. A 404 for an unknown submission, a 409 for one that is not pending and
+ * a 400 for any other verdict.
  */
 export function reviewSubmission(
   state: ServiceState,
-  submission: Submission,
+  submission: Submission | undefined,
   status: unknown,
   reasonCode: unknown,
-): void {
+): Submission {
+  if (submission === undefined) throw new HttpError(404, 'No such submission.');
   if (submission.status !== 'pending') throw new HttpError(409, 'The submission is not pending.');
   if (status === 'approved') {
     submission.publish(state);
@@ -132,6 +123,21 @@ export function reviewSubmission(
     throw new HttpError(400, '"status" must be "approved" or "rejected".');
   }
   changeStatus(submission, status);
+  return submission;
+}
+
+/** The account's submissions, newest first. */
+export function submissionsOf(state: ServiceState, accountId: string): Submission[] {
+  return [...state.get(moderation).submissions.values()]
+    .filter((submission) => submission.accountId === accountId)
+    .reverse();
+}
+
+/** Moves a submission on to `status`, one revision higher. */
+function changeStatus(submission: Submission, status: SubmissionStatus): void {
+  submission.status = status;
+  submission.revision += 1;
+  submission.updatedAt = nowSeconds();
 }
 
 /**

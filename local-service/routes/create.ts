@@ -155,10 +155,13 @@ export function createTestRoutes(router: Router): void {
   });
 
   router.post('/__test/submissions/:id/review', (request, context) => {
-    const submission = context.state.get(moderation).submissions.get(request.params['id'] ?? '');
-    if (submission === undefined) throw new HttpError(404, 'No such submission.');
     const { status, reasonCode } = request.body;
-    reviewSubmission(context.state, submission, status, reasonCode);
+    const submission = reviewSubmission(
+      context.state,
+      context.state.get(moderation).submissions.get(request.params['id'] ?? ''),
+      status,
+      reasonCode,
+    );
     return json(200, { ok: true, submission: receiptJson(submission) });
   });
 }

@@ -1,10 +1,13 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
+import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
+import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
@@ -14,9 +17,11 @@ import { imageRoutes } from './images';
 import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -47,6 +52,10 @@ export const routeFiles: readonly RouteFile[] = [
   standingRoutes,
   appealRoutes,
   supportRoutes,
+  commentRoutes,
+  blockRoutes,
+  profileRoutes,
+  accountDeletionRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -65,6 +74,9 @@ export const testRouteFiles: readonly RouteFile[] = [
   standingTestRoutes,
   appealTestRoutes,
   supportTestRoutes,
+  commentTestRoutes,
+  privateAccessTestRoutes,
+  profileTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
@@ -73,6 +85,7 @@ export type SeedFile = (state: ServiceState, log: (line: string) => void) => voi
 export const seedFiles: readonly SeedFile[] = [
   seedSocialPeer,
   seedDecisionWorld,
+  seedCommentWorld,
   seedSupportTickets,
   seedSubmissions,
 ];

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { decodePicture, pictureDecodeWidth } from './decodePicture';
 import type { DecodedPictureState } from './MemoryImage';
 
-
 interface Settled {
   readonly bytes: Uint8Array;
   readonly url: string | null;
