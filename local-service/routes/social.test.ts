@@ -4,7 +4,7 @@ import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { dispatch } from './route.fixture';
 import { seedSession } from './sessions';
-import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { peerAnswerDelayMs, seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 
 interface Answer {
   readonly status: number;
@@ -250,7 +250,8 @@ describe('the seeded people of npm start', () => {
       (match) => match[1],
     );
 
-  it('the first has its code in the log, accepts at once, keeps its code and answers every message once', async () => {
+  it('the first has its code in the log, accepts at once, keeps its code and answers every message once, a few seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { as, state, log } = service();
     seedSocialPeer(state, (line) => log.push(line));
     const code = seededCodes(log)[0] ?? '';
@@ -264,13 +265,18 @@ describe('the seeded people of npm start', () => {
     const id = String(connectionsOf(await as('ann')('GET', '/connections'))[0]?.['id']);
     const send = () =>
       as('ann')('POST', '/chats/message', { relationshipID: id, text: '帮我选一下', clientID });
+    const mine = async () =>
+      (
+        (await as('ann')('GET', `/chats/${id}/messages`)).body['messages'] as { mine: boolean }[]
+      ).map((message) => message.mine);
     await send();
     await send();
-    const page = (await as('ann')('GET', `/chats/${id}/messages`)).body;
-    expect((page['messages'] as { mine: boolean }[]).map((message) => message.mine)).toEqual([
-      false,
-      true,
-    ]);
+    expect(await mine()).toEqual([true]);
+    vi.advanceTimersByTime(peerAnswerDelayMs);
+    expect(await mine()).toEqual([false, true]);
+    await send();
+    vi.advanceTimersByTime(peerAnswerDelayMs);
+    expect(await mine()).toEqual([false, true]);
   });
 
   it('the second keeps her code for every request and leaves them pending, without her name', async () => {

@@ -161,6 +161,20 @@ export function storeMessage(
   return message;
 }
 
+/** How long the seeded peer takes to answer, as a person would, so the answer comes with a poll. */
+export const peerAnswerDelayMs = 3_000;
+
+/** The seeded peer's answer to a new message, unless the chat is gone by then. */
+function answerLater(store: SocialStore, relationshipId: string, chat: Chat, peer: string): void {
+  const timer = setTimeout(() => {
+    if (store.chats.get(relationshipId) !== chat) return;
+    const answered = chat.messages.filter((item) => item.sender === peer).length;
+    storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+  }, peerAnswerDelayMs);
+  // A waiting answer does not keep the service running.
+  timer.unref();
+}
+
 function encodeCursor(before: number): string {
   return Buffer.from(JSON.stringify({ before }), 'utf8').toString('base64url');
 }
@@ -320,11 +334,11 @@ export function socialRoutes(router: Router): void {
     if (typeof clientID !== 'string' || !uuidPattern.test(clientID)) {
       throw new HttpError(400, '消息编号无效。');
     }
+    const heldBefore = chat.messages.length;
     const message = storeMessage(chat, viewer, text, clientID);
     const peer = otherSide(relationship, viewer);
-    if (store.autoPeers.has(peer) && chat.messages.at(-1) === message) {
-      const answered = chat.messages.filter((item) => item.sender === peer).length;
-      storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+    if (store.autoPeers.has(peer) && chat.messages.length > heldBefore) {
+      answerLater(store, relationship.id, chat, peer);
     }
     return json(200, {
       accessVersion: accessVersionOf(store, viewer),
@@ -388,7 +402,7 @@ export function socialTestRoutes(router: Router): void {
 
 /** The people a newcomer can connect with under `npm start`. */
 const seededPeople = [
-  // Accepts every request at once and answers every message.
+  // Accepts every request at once and answers every message after a few seconds.
   { email: 'xiaolin@peer.velmora.test', nickname: '小林', acceptsAtOnce: true },
   // Never answers, so a request to her stays pending.
   { email: 'axia@peer.velmora.test', nickname: '阿夏', acceptsAtOnce: false },
@@ -396,8 +410,8 @@ const seededPeople = [
 
 /**
  * `npm start`: people with relationship codes that stay valid for the whole run, printed in
- * the log: one who accepts every request at once and answers every message, and one whose
- * requests stay pending.
+ * the log: one who accepts every request at once and answers every message a few seconds later,
+ * and one whose requests stay pending.
  */
 export function seedSocialPeer(state: ServiceState, log: (line: string) => void): void {
   const store = state.get(socialStore);
@@ -407,7 +421,7 @@ export function seedSocialPeer(state: ServiceState, log: (line: string) => void)
     if (person.acceptsAtOnce) store.autoPeers.add(account.id);
     const { code } = issueCode(store, account.id, null);
     const manner = person.acceptsAtOnce
-      ? 'accepts connection requests and answers chat messages'
+      ? 'accepts connection requests and answers chat messages after a few seconds'
       : 'leaves connection requests pending';
     log(`seeded person ${person.nickname} ${manner}; relationship code: ${code}`);
   }

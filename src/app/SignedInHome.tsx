@@ -1,6 +1,11 @@
+import { lazy } from 'react';
 import { HomeShellScreen } from '@/decisions/HomeShellScreen';
-import { ChatListScreen } from '@/social/ChatListScreen';
 import type { AppState } from './AppState';
+
+// The chats (list, conversations, their virtual list) load when the chat tab is first shown.
+const LazyChatListScreen = lazy(() =>
+  import('@/social/ChatListScreen').then((m) => ({ default: m.ChatListScreen })),
+);
 
 /**
  * The home of a signed-in user: the home shell with its chat tab. Everything it reaches
@@ -8,5 +13,5 @@ import type { AppState } from './AppState';
  * never with the first screen; see lazyScreens.ts.
  */
 export function SignedInHome({ app }: { readonly app: AppState }) {
-  return <HomeShellScreen app={app} chatTabBuilder={() => <ChatListScreen app={app} />} />;
+  return <HomeShellScreen app={app} chatTabBuilder={() => <LazyChatListScreen app={app} />} />;
 }
