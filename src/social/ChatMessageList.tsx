@@ -57,7 +57,11 @@ function scrollToDistanceFromBottom(
   { adjustments = 0, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
   instance: Virtualizer<HTMLDivElement, Element>,
 ): void {
-  instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
+  const element = instance.scrollElement;
+  // Test documents lay nothing out and have no scrolling.
+  if (typeof element?.scrollTo === 'function') {
+    element.scrollTo({ top: -(offset + adjustments), behavior });
+  }
 }
 
 /**
