@@ -3,6 +3,13 @@ import { createServer } from 'vite';
 
 const blankPagePath = '/bench-page';
 
+/** How the page of a work module is set up. */
+export interface BenchPageOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** How many times slower the page's CPU runs (a mid-range phone: 4). */
+  readonly cpuSlowdown?: number;
+}
+
 /**
  * Calls `exportName(argument)` of a work module of bench/ in a blank page of headless Chromium
  * and answers what it returned. The page comes from a Vite dev server of its own: localhost is
@@ -14,6 +21,7 @@ export async function runInBrowser(
   workPath: string,
   exportName: string,
   argument: unknown,
+  page: BenchPageOptions = {},
 ): Promise<unknown> {
   const server = await createServer({
     logLevel: 'warn',
@@ -27,12 +35,18 @@ export async function runInBrowser(
   });
   await server.listen();
   const origin = server.resolvedUrls?.local[0];
-  const context = await browser.newContext();
+  const context = await browser.newContext(
+    page.viewport === undefined ? {} : { viewport: page.viewport },
+  );
   try {
     if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
-    const page = await context.newPage();
-    await page.goto(new URL(blankPagePath, origin).href);
-    return await page.evaluate(
+    const tab = await context.newPage();
+    if (page.cpuSlowdown !== undefined) {
+      const session = await context.newCDPSession(tab);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: page.cpuSlowdown });
+    }
+    await tab.goto(new URL(blankPagePath, origin).href);
+    return await tab.evaluate(
       async ({ path, name, value }) => {
         const work: unknown = await import(/* @vite-ignore */ path);
         const run: unknown =

@@ -1,5 +1,6 @@
 import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
+import { chatConversationBench } from './chatConversation';
 import { coldStart } from './coldStart';
 import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
@@ -18,4 +19,5 @@ export const benches: readonly Bench[] = [
   qrDecoderBench,
   homeFeedBench,
   profileImageBench,
+  chatConversationBench,
 ];
