@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isAcceptedConnection } from '../audience';
 import { addAuthoredDecision, asSeenBy, decisionStore, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
-import { photos, storePhoto } from '../photos';
+import { photos, readPhoto, storePhoto } from '../photos';
 import type { Router } from '../router';
 import type { ServiceState } from '../state';
 import { holdSubmission, moderation, nowSeconds, reasonCodes, receiptJson } from '../submissions';
@@ -10,14 +10,10 @@ import { accountKeyOf, requireSession, type Account } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const countryCodePattern = /^[A-Z]{2}$/;
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The composer's categories, and one that only older decisions and the edit screen use. */
 const categories = new Set(['生活', '购物', '穿搭', '吃喝', '出行', '学习工作', '其他', '成长']);
 const votingHours = new Set([1, 24, 72]);
-const maxPhotoBytes = 256_000;
-/** The longest Base64 text of a photo within the limit, checked before decoding. */
-const maxPhotoText = Math.ceil(maxPhotoBytes / 3) * 4;
 
 const briefLimits = {
   template: 30,
@@ -286,20 +282,4 @@ function readBrief(value: unknown): JsonRecord {
     outfit: brief['outfit'],
     constraints: brief['constraints'],
   };
-}
-
-/** Null, or the bytes of strict standard Base64 of a JPEG of at most 256,000 bytes. */
-function readPhoto(value: unknown): Buffer | null {
-  if (value === null) return null;
-  const photoMessage = '图片无效，请重新选择。';
-  if (typeof value !== 'string' || value.length > maxPhotoText || !base64Pattern.test(value)) {
-    throw new HttpError(400, photoMessage);
-  }
-  const bytes = Buffer.from(value, 'base64');
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  // Only the canonical text of its bytes counts: no stray bits after the last byte.
-  if (bytes.toString('base64') !== value || bytes.length > maxPhotoBytes || !isJpeg) {
-    throw new HttpError(400, photoMessage);
-  }
-  return bytes;
 }

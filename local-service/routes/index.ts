@@ -12,6 +12,7 @@ import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
+import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -30,6 +31,7 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  supportRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -43,6 +45,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  supportTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
