@@ -1,19 +1,14 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { buildSettings } from '@/core/buildSettings';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
-import { ForwardChevron } from '@/ui/ForwardChevron';
+import { CardRow } from '@/ui/CardRow';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
-import { clearOfSystemPadding, pageSidePadding } from '@/ui/layout/AdaptivePageLayout';
-import { dismissKeyboardOnDrag } from '@/ui/layout/dismissKeyboardOnDrag';
-import { useMediaData } from '@/ui/layout/mediaDataContext';
+import { CenteredScrollColumn } from '@/ui/layout/CenteredScrollColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
 import { labelledValue } from '@/ui/text/labelledValue';
@@ -56,7 +51,6 @@ function headLines(version: string): readonly string[] {
  */
 export function PolicyCenterPage({ policyId }: { readonly policyId?: string }) {
   useTranslation();
-  const media = useMediaData();
   const navigator = useNavigator();
   const [json, setJson] = useState(loadedPolicies);
   useEffect(() => {
@@ -81,81 +75,57 @@ export function PolicyCenterPage({ policyId }: { readonly policyId?: string }) {
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text="政策与隐私" variant="inherit" />} />}
     >
-      <Box sx={clearOfSystemPadding(media)}>
-        <Box
-          {...dismissKeyboardOnDrag}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-        >
-          <Box
-            sx={{
-              maxWidth: textMaxWidth,
-              mx: 'auto',
-              px: `${pageSidePadding(media)}px`,
-              py: 3,
-              boxSizing: 'border-box',
-            }}
-          >
-            {document === null ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-                <CircularProgress aria-label={translate('正在加载…')} />
+      <CenteredScrollColumn maxWidth={textMaxWidth}>
+        {document === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label={translate('正在加载…')} />
+          </Box>
+        ) : (
+          <>
+            <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 700 }}>
+              {selected === null ? '政策中心' : selected.title}
+            </Box>
+            <Box sx={{ mt: 1, mb: 3, fontSize: 13, color: 'text.secondary' }}>
+              {headLines(document.version).map((line) => (
+                <Box key={line} component="p" sx={{ m: 0, userSelect: 'text' }}>
+                  {line}
+                </Box>
+              ))}
+            </Box>
+            {selected === null ? (
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+                {document.policies.map((policy, index) => (
+                  <CardRow
+                    key={`${index}:${policy.id}`}
+                    title={translate(policy.title)}
+                    onOpen={() =>
+                      void pushPage(navigator, () => <PolicyCenterPage policyId={policy.id} />)
+                    }
+                  />
+                ))}
               </Box>
             ) : (
-              <>
-                <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 700 }}>
-                  {selected === null ? '政策中心' : selected.title}
-                </Box>
-                <Box sx={{ mt: 1, mb: 3, fontSize: 13, color: 'text.secondary' }}>
-                  {headLines(document.version).map((line) => (
-                    <Box key={line} component="p" sx={{ m: 0, userSelect: 'text' }}>
-                      {line}
-                    </Box>
-                  ))}
-                </Box>
-                {selected === null ? (
-                  <Box
-                    component="ul"
-                    sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
-                  >
-                    {document.policies.map((policy, index) => (
-                      <Card key={`${index}:${policy.id}`} component="li">
-                        <ListItemButton
-                          onClick={() =>
-                            void pushPage(navigator, () => (
-                              <PolicyCenterPage policyId={policy.id} />
-                            ))
-                          }
-                          sx={{ minHeight: 56 }}
-                        >
-                          <ListItemText primary={translate(policy.title)} />
-                          <ForwardChevron />
-                        </ListItemButton>
-                      </Card>
-                    ))}
+              selected.sections.map((section, index) => (
+                <Box component="section" key={index} sx={{ mb: 3 }}>
+                  <Box component="h3" sx={{ m: 0, mb: 1, fontSize: 18, fontWeight: 700 }}>
+                    {section.heading}
                   </Box>
-                ) : (
-                  selected.sections.map((section, index) => (
-                    <Box component="section" key={index} sx={{ mb: 3 }}>
-                      <Box component="h3" sx={{ m: 0, mb: 1, fontSize: 18, fontWeight: 700 }}>
-                        {section.heading}
-                      </Box>
-                      <Box
-                        sx={{
-                          whiteSpace: 'pre-wrap',
-                          overflowWrap: 'anywhere',
-                          lineHeight: 1.7,
-                          userSelect: 'text',
-                        }}
-                      >
-                        {section.body}
-                      </Box>
-                    </Box>
-                  ))
-                )}
-              </>
+                  <Box
+                    sx={{
+                      whiteSpace: 'pre-wrap',
+                      overflowWrap: 'anywhere',
+                      lineHeight: 1.7,
+                      userSelect: 'text',
+                    }}
+                  >
+                    {section.body}
+                  </Box>
+                </Box>
+              ))
             )}
-          </Box>
-        </Box>
-      </Box>
+          </>
+        )}
+      </CenteredScrollColumn>
     </PageScaffold>
   );
 }

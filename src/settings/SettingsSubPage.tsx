@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import type { ReactNode } from 'react';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
-import { clearOfSystemPadding, pageSidePadding } from '@/ui/layout/AdaptivePageLayout';
-import { dismissKeyboardOnDrag } from '@/ui/layout/dismissKeyboardOnDrag';
+import { CenteredScrollColumn } from '@/ui/layout/CenteredScrollColumn';
 import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
@@ -32,29 +30,13 @@ export function SettingsSubPage({ title, children }: SettingsSubPageProps) {
       appBar={<AdaptiveAppBar title={<TranslatableText text={title} variant="inherit" />} />}
     >
       <HingeAwarePage>
-        <Box sx={clearOfSystemPadding(media)}>
-          <Box
-            data-scroll-view
-            {...dismissKeyboardOnDrag}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-          >
-            <Box
-              sx={{
-                maxWidth: settingsMaxWidth,
-                mx: 'auto',
-                px: `${pageSidePadding(media)}px`,
-                py: 1.5,
-                boxSizing: 'border-box',
-              }}
-            >
-              <PaneAlignedBox media={media}>
-                <List disablePadding sx={{ display: 'grid', gap: 1 }}>
-                  {children}
-                </List>
-              </PaneAlignedBox>
-            </Box>
-          </Box>
-        </Box>
+        <CenteredScrollColumn maxWidth={settingsMaxWidth}>
+          <PaneAlignedBox media={media}>
+            <List disablePadding sx={{ display: 'grid', gap: 1 }}>
+              {children}
+            </List>
+          </PaneAlignedBox>
+        </CenteredScrollColumn>
       </HingeAwarePage>
     </PageScaffold>
   );

@@ -1,4 +1,3 @@
-import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -6,6 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { CardRow } from '@/ui/CardRow';
 import { ForwardChevron } from '@/ui/ForwardChevron';
 import { useNavigator } from '@/ui/navigation';
 import { pushPage } from './pushPage';
@@ -20,13 +20,7 @@ function SettingsRowCard({ icon, title, page }: SettingsRowCardProps) {
   useTranslation();
   const navigator = useNavigator();
   return (
-    <Card component="li" sx={{ listStyle: 'none' }}>
-      <ListItemButton onClick={() => void pushPage(navigator, page)} sx={{ minHeight: 56 }}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={translate(title)} />
-        <ForwardChevron />
-      </ListItemButton>
-    </Card>
+    <CardRow icon={icon} title={translate(title)} onOpen={() => void pushPage(navigator, page)} />
   );
 }
 

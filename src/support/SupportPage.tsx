@@ -1,15 +1,10 @@
 import type { AppState } from '@/app/AppState';
-import { TranslatableText } from '@/core/i18n/TranslatableText';
-import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
-import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { SupportTicketsScreen } from './SupportTicketsScreen';
 
-// TODO: replaced by the support tickets page (ticket list, new ticket, sign-in guard).
+// TODO: behind the sign-in guard in its full-page form, once the shared guard of the support
+// pages exists.
 
-/** The support tickets page "帮助与反馈". */
-export function SupportPage(_props: { readonly app: AppState }) {
-  return (
-    <PageScaffold
-      appBar={<AdaptiveAppBar title={<TranslatableText text="帮助与反馈" variant="inherit" />} />}
-    />
-  );
+/** "帮助与反馈", opened from the settings, the account status page and the community page. */
+export function SupportPage({ app }: { readonly app: AppState }) {
+  return <SupportTicketsScreen app={app} />;
 }
