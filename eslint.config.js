@@ -15,6 +15,7 @@ const platformOnlyGlobals = [
 const platformOnlyProperties = [
   ['navigator', 'storage'],
   ['navigator', 'clipboard'],
+  ['navigator', 'mediaDevices'],
   ['navigator', 'credentials'],
   ['navigator', 'share'],
   ['navigator', 'languages'],

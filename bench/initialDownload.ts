@@ -28,22 +28,7 @@ export const initialDownload: Bench = {
     `initial download (entry chunk and its static imports; fetched before the first paint, median of ${paintedLoads} ${midRangePhone.label} loads)`,
   async run(context) {
     const { distDir } = context;
-    const manifest = readManifest(distDir);
-    const entry = manifest.get('index.html');
-    if (!entry?.isEntry) throw new Error('The Vite manifest has no entry for index.html.');
-    const js = new Set<string>();
-    const css = new Set<string>();
-    const visit = (chunk: ManifestChunk) => {
-      if (js.has(chunk.file)) return;
-      js.add(chunk.file);
-      for (const file of chunk.css) css.add(file);
-      for (const key of chunk.imports) {
-        const imported = manifest.get(key);
-        if (!imported) throw new Error(`The Vite manifest has no chunk ${key}.`);
-        visit(imported);
-      }
-    };
-    visit(entry);
+    const { js, css } = initialFiles(distDir);
     const loads: LoadFigures[] = [];
     for (let run = 0; run < paintedLoads; run += 1) {
       loads.push(await loadFresh(context, midRangePhone));
@@ -61,6 +46,27 @@ export const initialDownload: Bench = {
     ];
   },
 };
+
+/** The files of the initial download: the entry chunk, its static imports and their CSS. */
+export function initialFiles(distDir: string): { js: Set<string>; css: Set<string> } {
+  const manifest = readManifest(distDir);
+  const entry = manifest.get('index.html');
+  if (!entry?.isEntry) throw new Error('The Vite manifest has no entry for index.html.');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: ManifestChunk) => {
+    if (js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const file of chunk.css) css.add(file);
+    for (const key of chunk.imports) {
+      const imported = manifest.get(key);
+      if (!imported) throw new Error(`The Vite manifest has no chunk ${key}.`);
+      visit(imported);
+    }
+  };
+  visit(entry);
+  return { js, css };
+}
 
 function sizeFigure(label: string, distDir: string, files: ReadonlySet<string>): Figure {
   let raw = 0;

@@ -1,8 +1,11 @@
 import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { coldStart } from './coldStart';
+import { imageWorkerBench } from './imageWorker';
+import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
+import { qrDecoderBench } from './qrDecoder';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
 export const benches: readonly Bench[] = [
@@ -10,4 +13,7 @@ export const benches: readonly Bench[] = [
   initialDownload,
   applyStateBench,
   privateCacheBench,
+  imageWorkerBench,
+  qrDecoderBench,
+  homeFeedBench,
 ];

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
@@ -8,15 +8,6 @@ import { e2eServiceUrl } from './support/stack';
 async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
   const response = await request.post(`${e2eServiceUrl}${path}`, { data });
   expect(response.ok()).toBe(true);
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => violation.id),
-  ).toEqual([]);
 }
 
 test.describe('a restricted account', () => {

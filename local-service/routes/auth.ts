@@ -3,6 +3,7 @@ import { HttpError, json, type ServiceRequest } from '../http';
 import { sendMail } from '../outbox';
 import type { Router, ServiceContext } from '../router';
 import { defineSlot } from '../state';
+import { ownProfileJson } from '../profile';
 import { consumeHumanToken } from './challenge';
 import { isCommunityOpen } from './community';
 import {
@@ -11,7 +12,6 @@ import {
   accounts,
   closeSession,
   openSession,
-  profileJson,
   requireSession,
 } from './sessions';
 import { accountStatusJson } from './standing';
@@ -182,6 +182,6 @@ export function authRoutes(router: Router): void {
   });
 
   router.get('/profile', (request, context) =>
-    json(200, profileJson(requireSession(context, request.bearerToken))),
+    json(200, ownProfileJson(context.state, requireSession(context, request.bearerToken))),
   );
 }

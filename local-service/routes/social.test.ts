@@ -116,7 +116,7 @@ describe('relationship codes and requests', () => {
     if (error !== undefined) expect(answer.body['error']).toBe(error);
   });
 
-  it('shows each side its own direction, remark and the other one’s name; only the asked side accepts', async () => {
+  it('shows each side its own direction and remark, the asker the other one’s name only once accepted; only the asked side accepts', async () => {
     const { as } = service();
     const asked = await as('ann')('POST', '/connections/request', {
       inviteCode: await codeOf(as('bo')),
@@ -130,10 +130,14 @@ describe('relationship codes and requests', () => {
         status: 'pending',
         direction: 'outgoing',
         remark: '',
-        peerName: 'bo',
+        peerName: null,
         blockTarget: { kind: 'connection', id },
       },
     ]);
+    expect(connectionsOf(await as('bo')('GET', '/connections'))[0]).toMatchObject({
+      direction: 'incoming',
+      peerName: 'ann',
+    });
     expect((await as('ann')('POST', '/connections/accept', { connectionID: id })).status).toBe(403);
     expect((await as('cy')('POST', '/connections/accept', { connectionID: id })).status).toBe(404);
     const accepted = await as('bo')('POST', '/connections/accept', { connectionID: id });
@@ -142,6 +146,7 @@ describe('relationship codes and requests', () => {
       direction: 'incoming',
       peerName: 'ann',
     });
+    expect(connectionsOf(await as('ann')('GET', '/connections'))[0]?.['peerName']).toBe('bo');
 
     await as('bo')('POST', '/connections/remark', { connectionID: id, remark: '阿安' });
     expect(connectionsOf(await as('bo')('GET', '/connections'))[0]?.['remark']).toBe('阿安');
@@ -239,11 +244,16 @@ describe('chats', () => {
   });
 });
 
-describe('the seeded peer of npm start', () => {
-  it('has its code in the log, accepts at once, keeps its code and answers every message once', async () => {
+describe('the seeded people of npm start', () => {
+  const seededCodes = (log: string[]) =>
+    [...log.join('\n').matchAll(/relationship code: ([A-Za-z0-9_-]{43})/g)].map(
+      (match) => match[1],
+    );
+
+  it('the first has its code in the log, accepts at once, keeps its code and answers every message once', async () => {
     const { as, state, log } = service();
     seedSocialPeer(state, (line) => log.push(line));
-    const code = /relationship code: ([A-Za-z0-9_-]{43})/.exec(log.join('\n'))?.[1] ?? '';
+    const code = seededCodes(log)[0] ?? '';
     for (const name of ['ann', 'bo'] as const) {
       const answer = await as(name)('POST', '/connections/request', {
         inviteCode: code,
@@ -261,5 +271,28 @@ describe('the seeded peer of npm start', () => {
       false,
       true,
     ]);
+  });
+
+  it('the second keeps her code for every request and leaves them pending, without her name', async () => {
+    const { as, state, log } = service();
+    seedSocialPeer(state, (line) => log.push(line));
+    const code = seededCodes(log)[1];
+    for (const name of ['ann', 'bo'] as const) {
+      const answer = await as(name)('POST', '/connections/request', {
+        inviteCode: code,
+        kind: 'family',
+      });
+      expect(connectionsOf(answer)[0]).toMatchObject({ status: 'pending', peerName: null });
+    }
+  });
+});
+
+describe('the test route of relationship codes', () => {
+  it('answers the current code of an address, the one its owner sees', async () => {
+    const { as } = service();
+    const answer = await as('cy')('GET', '/__test/relationship-code?email=bo@local.test');
+    expect(answer.body['code']).toBe(await codeOf(as('bo')));
+    expect(answer.body['expiresAt']).toEqual(expect.any(Number));
+    expect((await as('cy')('GET', '/__test/relationship-code')).status).toBe(400);
   });
 });

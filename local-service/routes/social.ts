@@ -76,13 +76,19 @@ function connectionJson(
   relationship: Relationship,
   viewer: string,
 ): Record<string, unknown> {
+  const incoming = relationship.addressee === viewer;
   return {
     id: relationship.id,
     kind: relationship.kind,
     status: relationship.status,
-    direction: relationship.addressee === viewer ? 'incoming' : 'outgoing',
+    direction: incoming ? 'incoming' : 'outgoing',
     remark: relationship.remarks.get(viewer) ?? '',
-    peerName: nicknameOf(state, otherSide(relationship, viewer)),
+    // A code says nothing about its owner: the one who sent a request learns the other
+    // side's name only once it has been accepted. The one asked sees who is asking.
+    peerName:
+      incoming || relationship.status === 'accepted'
+        ? nicknameOf(state, otherSide(relationship, viewer))
+        : null,
     blockTarget: { kind: 'connection', id: relationship.id },
   };
 }
@@ -202,10 +208,10 @@ export function socialRoutes(router: Router): void {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
     }
     const relationship = addRelationship(store, viewer, owner, kind);
-    // The seeded peer accepts at once and keeps its code for the run; anyone else's code is
-    // renewed once it has been used.
+    // A code is renewed once it has been used, except the lasting codes of the people seeded
+    // for `npm start`; the seeded peer also accepts at once.
     if (store.autoPeers.has(owner)) acceptRelationship(store, relationship);
-    else issueCode(store, owner);
+    if (store.codes.get(owner)?.expiresAt !== null) issueCode(store, owner);
     return json(200, connectionsReply(context.state, viewer));
   });
 
@@ -341,8 +347,17 @@ function emailOf(value: unknown, name: string): string {
  *   accounts of two addresses (made on first use), asked by "from"; {"relationshipID"}.
  * - POST "/__test/social/messages" {"relationshipID", "from", "texts"}: adds the texts, in
  *   order, as messages of that side; {"ok", "count"} with the chat's message count.
+ * - GET "/__test/relationship-code?email=": the current relationship code of the address's
+ *   account (made on first use, renewed when expired), {"code", "expiresAt"}.
  */
 export function socialTestRoutes(router: Router): void {
+  router.get('/__test/relationship-code', (request, context) => {
+    const { state } = context;
+    const account = accountFor(state, emailOf(request.query.get('email'), 'email'));
+    const { code, expiresAt } = currentCode(state.get(socialStore), account.id);
+    return json(200, { code, expiresAt });
+  });
+
   router.post('/__test/social/connect', (request, context) => {
     const { state } = context;
     const store = state.get(socialStore);
@@ -371,20 +386,29 @@ export function socialTestRoutes(router: Router): void {
   });
 }
 
-/** The person a newcomer can connect and chat with under `npm start`. */
-const seededPeerEmail = 'xiaolin@peer.velmora.test';
+/** The people a newcomer can connect with under `npm start`. */
+const seededPeople = [
+  // Accepts every request at once and answers every message.
+  { email: 'xiaolin@peer.velmora.test', nickname: '小林', acceptsAtOnce: true },
+  // Never answers, so a request to her stays pending.
+  { email: 'axia@peer.velmora.test', nickname: '阿夏', acceptsAtOnce: false },
+] as const;
 
 /**
- * `npm start`: one seeded peer who accepts every request at once and answers every message.
- * Its relationship code stays valid for the whole run and is printed in the log.
+ * `npm start`: people with relationship codes that stay valid for the whole run, printed in
+ * the log: one who accepts every request at once and answers every message, and one whose
+ * requests stay pending.
  */
 export function seedSocialPeer(state: ServiceState, log: (line: string) => void): void {
-  const account = accountFor(state, seededPeerEmail);
-  state.get(accounts).set(accountKeyOf(account.email), { ...account, nickname: '小林' });
   const store = state.get(socialStore);
-  store.autoPeers.add(account.id);
-  const { code } = issueCode(store, account.id, null);
-  log(
-    `seeded peer 小林 accepts connection requests and answers chat messages; relationship code: ${code}`,
-  );
+  for (const person of seededPeople) {
+    const account = accountFor(state, person.email);
+    state.get(accounts).set(accountKeyOf(account.email), { ...account, nickname: person.nickname });
+    if (person.acceptsAtOnce) store.autoPeers.add(account.id);
+    const { code } = issueCode(store, account.id, null);
+    const manner = person.acceptsAtOnce
+      ? 'accepts connection requests and answers chat messages'
+      : 'leaves connection requests pending';
+    log(`seeded person ${person.nickname} ${manner}; relationship code: ${code}`);
+  }
 }

@@ -17,7 +17,7 @@ import { isJsonInteger } from '@/core/json/jsonInteger';
 import { cacheWrite } from '@/core/storage/privateCache';
 import { invalidateContent } from '@/decisions/invalidateContent';
 import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
-import { reloadFeed } from '@/decisions/feed';
+import { reloadFeed, type FailedLoadMore } from '@/decisions/feed';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { buildSavedState, savedStateEntry } from './savedState';
 import { loadCachedState } from './loadCachedState';
@@ -101,7 +101,7 @@ export class AppState {
   feedPreferencesLoaded = false;
   feedFailed = false;
   loadingMore = false;
-  failedLoadMore: unknown = null;
+  failedLoadMore: FailedLoadMore | null = null;
   feedSeenIds: Set<string> | null = null;
   feedCursor: string | null = null;
   pendingDecisionId: string | null = null;

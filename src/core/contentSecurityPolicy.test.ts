@@ -13,28 +13,29 @@ describe('the Content-Security-Policy', () => {
       why: 'the service and an outside challenge service',
       apiBaseUrl: 'https://api.example.test:8443',
       challengeHost: 'Challenges.Example.NET',
-      connect: ['https://api.example.test:8443'],
+      connect: ["'self'", 'https://api.example.test:8443'],
       frames: ['https://api.example.test:8443', 'https://challenges.example.net'],
     },
     {
       why: 'a challenge host that is the API host on 443 is named once',
       apiBaseUrl: 'https://api.example.test',
       challengeHost: 'api.example.test',
-      connect: ['https://api.example.test'],
+      connect: ["'self'", 'https://api.example.test'],
       frames: ['https://api.example.test'],
     },
     {
       why: 'an API that is not https is never trusted',
       apiBaseUrl: 'http://api.example.test',
       challengeHost: '',
-      connect: ["'none'"],
+      connect: ["'self'"],
       frames: ["'none'"],
     },
   ])('names only $why', ({ apiBaseUrl, challengeHost, connect, frames }) => {
     const directives = policyDirectives({ apiBaseUrl, challengeHost });
     expect(directives.get('connect-src')).toEqual(connect);
     expect(directives.get('frame-src')).toEqual(frames);
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // WebAssembly may be compiled (the QR decoder); JavaScript may not be evaluated.
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     for (const name of ['object-src', 'base-uri', 'form-action'])
       expect(directives.get(name)).toEqual(["'none'"]);
   });

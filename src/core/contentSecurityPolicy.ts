@@ -21,7 +21,10 @@ export function policyDirectives(settings: PolicySettings): PolicyDirectives {
     // Anything not named below: only the app's own files (its manifest, its icons).
     ['default-src', ["'self'"]],
     // The bundle's module scripts and their lazily loaded chunks; no inline script, no eval.
-    ['script-src', ["'self'"]],
+    // 'wasm-unsafe-eval' lets the camera scanner compile its QR decoder, a WebAssembly module
+    // among the bundle's own files (browsers without a barcode detector of their own); it
+    // allows compiling WebAssembly only, not JavaScript's eval.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     // MUI writes its style rules into style elements at run time. A nonce fixed into a
     // static build would be public, so it would add nothing over 'unsafe-inline'.
     ['style-src', ["'self'", "'unsafe-inline'"]],
@@ -29,8 +32,9 @@ export function policyDirectives(settings: PolicySettings): PolicyDirectives {
     // blob: URLs; decision and profile images come from the service.
     ['img-src', unique(["'self'", 'data:', 'blob:', ...api])],
     ['font-src', ["'self'"]],
-    // Only the service: the bundle reads its own files as scripts and style sheets.
-    ['connect-src', orNone(api)],
+    // The service, and the app's own origin for the one file the bundle fetches rather than
+    // loads as a script or style sheet: the QR decoder's .wasm, fetched by the scanner.
+    ['connect-src', unique(["'self'", ...api])],
     // The human-verification view: the service's challenge page, and the outside service
     // that page may go to.
     ['frame-src', orNone([...api, ...challenge])],

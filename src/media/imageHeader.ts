@@ -103,33 +103,71 @@ function readJpeg(bytes: Uint8Array): ImageHeader | null {
   let width = 0;
   let height = 0;
   let scans = 0;
+  const whole = walkJpegSegments(bytes, ({ marker, data, end }) => {
+    if (isStartOfFrame(marker) && width === 0) {
+      if (end - data < 5) return false;
+      height = uint16be(bytes, data + 1);
+      width = uint16be(bytes, data + 3);
+    }
+    if (marker === 0xda) {
+      scans += 1;
+      // Enough to refuse it; no need to read on.
+      if (scans > maxJpegScans) return false;
+    }
+    return true;
+  });
+  if ((!whole && scans <= maxJpegScans) || width === 0 || height === 0) return null;
+  return { format: 'jpeg', width, height, scans };
+}
+
+/**
+ * One marker segment of a JPEG. `start` is its first 0xFF (fill bytes included), `data` the
+ * first byte after its length field and `end` the first byte after the segment; a marker
+ * without a length (a restart) has `data` = `end`. A scan's entropy-coded data is not part of
+ * its segment.
+ */
+export interface JpegSegment {
+  readonly marker: number;
+  readonly start: number;
+  readonly data: number;
+  readonly end: number;
+}
+
+/**
+ * Visits the marker segments of a JPEG after its start-of-image marker, in order, until the
+ * end-of-image marker, the end of the bytes, or `visit` returning false; the data of each scan
+ * is stepped over. Returns false when the walk was stopped or the file is broken (no marker
+ * where one must be, a length past the end), true otherwise. Every step moves forward, so a
+ * walk reads the file at most once.
+ */
+export function walkJpegSegments(
+  bytes: Uint8Array,
+  visit: (segment: JpegSegment) => boolean,
+): boolean {
   let at = 2;
   while (at < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
+    if (bytes[at] !== 0xff) return false;
+    const start = at;
     // Any number of 0xFF fill bytes may stand before a marker.
     while (at < bytes.length && bytes[at] === 0xff) at += 1;
     if (at >= bytes.length) break;
     const marker = bytes[at]!;
     at += 1;
     if (marker === 0xd9) break; // end of image
-    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue; // no length
-    if (at + 2 > bytes.length) return null;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      // No length.
+      if (!visit({ marker, start, data: at, end: at })) return false;
+      continue;
+    }
+    if (at + 2 > bytes.length) return false;
     const length = uint16be(bytes, at);
-    if (length < 2 || at + length > bytes.length) return null;
-    if (isStartOfFrame(marker) && width === 0) {
-      if (length < 7) return null;
-      height = uint16be(bytes, at + 3);
-      width = uint16be(bytes, at + 5);
-    }
-    at += length;
-    if (marker === 0xda) {
-      scans += 1;
-      if (scans > maxJpegScans) break; // enough to refuse it; no need to read on
-      at = skipEntropyCodedData(bytes, at);
-    }
+    if (length < 2 || at + length > bytes.length) return false;
+    const segment = { marker, start, data: at + 2, end: at + length };
+    if (!visit(segment)) return false;
+    at = segment.end;
+    if (marker === 0xda) at = skipEntropyCodedData(bytes, at);
   }
-  if (width === 0 || height === 0) return null;
-  return { format: 'jpeg', width, height, scans };
+  return true;
 }
 
 /** SOF0–SOF15 but DHT (C4), JPG (C8) and DAC (CC), which share the range. */

@@ -51,6 +51,12 @@ describe('handleAppLink', () => {
       expected: { connection: code },
       why: 'a connection code',
     },
+    {
+      link: `VELMORA://Connection/${code}`,
+      expected: { connection: code },
+      why: 'a connection code with scheme and host in capitals',
+    },
+    { link: `velmora://connection/${code}?`, expected: {}, why: 'a connection code with "?"' },
     { link: `velmora://connection/${code}x`, expected: {}, why: 'a 44-character code' },
     {
       link: `velmora://user@connection/${code}`,

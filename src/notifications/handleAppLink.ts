@@ -1,7 +1,8 @@
 import type { AppState } from '@/app/AppState';
 import { buildSettings } from '@/core/buildSettings';
 import { pendingInviteKey } from '@/core/storage/secureKeys';
-import { parseAppLink, type AppLink } from './appLink';
+import { parseConnectionLink } from '@/social/connectionLink';
+import { tryParseUri, type Uri } from '@/social/tryParseUri';
 import { resourceTargetFromLink } from './targets';
 
 /** The form of the codes that links carry: connection and invitation codes. */
@@ -18,7 +19,7 @@ const inviteLifetimeMs = 7 * 24 * 60 * 60 * 1000;
  * cannot be stored.
  */
 export async function handleAppLink(app: AppState, text: string): Promise<void> {
-  const link = parseAppLink(text);
+  const link = tryParseUri(text);
   if (link === null) return;
 
   const target = resourceTargetFromLink(link);
@@ -28,8 +29,8 @@ export async function handleAppLink(app: AppState, text: string): Promise<void> 
     return;
   }
 
-  const connectionCode = singleSegment(link, 'connection');
-  if (link.bare && connectionCode !== null && linkCodePattern.test(connectionCode)) {
+  const connectionCode = parseConnectionLink(link);
+  if (connectionCode !== null) {
     app.pendingConnectionCode = connectionCode;
     app.notifyListeners();
     return;
@@ -56,24 +57,27 @@ export async function handleAppLink(app: AppState, text: string): Promise<void> 
 }
 
 /** The one path segment of a "velmora://<host>/<segment>" link, else null. */
-function singleSegment(link: AppLink, host: string): string | null {
-  if (link.scheme !== 'velmora' || link.host !== host || link.segments.length !== 1) return null;
-  return link.segments[0] ?? null;
+function singleSegment(link: Uri, host: string): string | null {
+  if (link.scheme !== 'velmora' || link.host !== host || link.pathSegments.length !== 1) {
+    return null;
+  }
+  return link.pathSegments[0] ?? null;
 }
 
 /** The code of "velmora://invite/<code>" or "https://<web host or www.>/i/<code>", else null. */
-function invitationCode(link: AppLink, webHost: string): string | null {
+function invitationCode(link: Uri, webHost: string): string | null {
   let code: string | undefined;
-  if (link.scheme === 'velmora' && link.host === 'invite' && link.segments.length === 1) {
-    code = link.segments[0];
+  const segments = link.pathSegments;
+  if (link.scheme === 'velmora' && link.host === 'invite' && segments.length === 1) {
+    code = segments[0];
   } else if (
     link.scheme === 'https' &&
-    !link.hasPort &&
+    link.port === null &&
     (link.host === webHost.toLowerCase() || link.host === `www.${webHost.toLowerCase()}`) &&
-    link.segments.length === 2 &&
-    link.segments[0] === 'i'
+    segments.length === 2 &&
+    segments[0] === 'i'
   ) {
-    code = link.segments[1];
+    code = segments[1];
   }
   return code !== undefined && linkCodePattern.test(code) ? code : null;
 }

@@ -1,5 +1,5 @@
-import type { AppLink } from './appLink';
 import { uuidPattern } from '@/decisions/uuidPattern';
+import type { Uri } from '@/social/tryParseUri';
 
 /** One item of the notices tab. */
 export interface Activity {
@@ -31,10 +31,11 @@ const kindOfHost: Readonly<Record<string, ResourceTarget['kind']>> = {
  * path segment, a lower-case UUID; no user information, port, query or fragment) as a
  * `ResourceTarget`; null for any other link.
  */
-export function resourceTargetFromLink(link: AppLink): ResourceTarget | null {
-  if (link.scheme !== 'velmora' || !link.bare) return null;
+export function resourceTargetFromLink(link: Uri): ResourceTarget | null {
+  if (link.scheme !== 'velmora' || link.port !== null || link.userInfo) return null;
+  if (link.query !== null || link.fragment !== null) return null;
   const kind = Object.hasOwn(kindOfHost, link.host) ? kindOfHost[link.host] : undefined;
-  const [id, ...rest] = link.segments;
+  const [id, ...rest] = link.pathSegments;
   if (kind === undefined || id === undefined || rest.length > 0 || !uuidPattern.test(id))
     return null;
   return { kind, id };

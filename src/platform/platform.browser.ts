@@ -1,8 +1,12 @@
 import { createBrowserBackButton } from './backButton.browser';
+import { createBrowserCameraScanners } from './cameraScanner.browser';
+import { createBrowserClipboard } from './clipboard.browser';
 import { createBrowserDeviceSettings } from './device.browser';
 import { createBrowserDisplayFeatures } from './displayFeatures.browser';
 import { createBrowserFiles } from './files.browser';
 import { createBrowserHostBridge } from './hostBridge.browser';
+import { createBrowserImagePicker } from './imagePicker.browser';
+import { createBrowserImageWorker } from './imageWorker.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLinks } from './links.browser';
 import { connectNativeHost, type HostPort } from './nativeHost';
@@ -46,7 +50,11 @@ export function createBrowserPlatform(): Platform {
     windowMetrics,
     displayFeatures: createBrowserDisplayFeatures({ window, document, windowMetrics }),
     webViews: createBrowserWebViews(),
+    imagePicker: createBrowserImagePicker(),
+    imageWorker: createBrowserImageWorker(),
     pageChrome: createBrowserPageChrome(),
+    clipboard: createBrowserClipboard(),
+    cameraScanners: createBrowserCameraScanners(),
   };
   const port = findHostPort(window);
   if (port === null) {

@@ -1,4 +1,6 @@
 import { createFakeBackButton } from './backButton.fake';
+import { FakeCameraScanners } from './cameraScanner.fake';
+import { RecordingClipboard } from './clipboard.fake';
 import { FakeDisplayFeatures } from './displayFeatures.fake';
 import { FakeWindowMetrics } from './windowMetrics.fake';
 import type { DeviceSettings, DeviceSettingsSnapshot } from './device';
@@ -12,6 +14,8 @@ import type {
   InvokeOptions,
   MethodChannel,
 } from './hostBridge';
+import { FakeImagePicker } from './imagePicker.fake';
+import { FakeImageWorker } from './imageWorker.fake';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { AppLinks } from './links';
 import { splitPath } from './paths';
@@ -562,7 +566,11 @@ export interface FakePlatform extends Platform {
   readonly windowMetrics: FakeWindowMetrics;
   readonly displayFeatures: FakeDisplayFeatures;
   readonly webViews: FakeWebViews;
+  readonly imagePicker: FakeImagePicker;
+  readonly imageWorker: FakeImageWorker;
   readonly pageChrome: FakePageChrome;
+  readonly clipboard: RecordingClipboard;
+  readonly cameraScanners: FakeCameraScanners;
 }
 
 /**
@@ -573,11 +581,12 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
   overrides?: O,
 ): Omit<FakePlatform, keyof O> & O {
+  const lifecycle = new FakeLifecycle();
   const base: FakePlatform = {
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     files: new FakeFiles(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
     links: new FakeLinks(),
     host: new FakeHostBridge(),
     device: new FakeDeviceSettings(),
@@ -585,7 +594,11 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     windowMetrics: new FakeWindowMetrics(),
     displayFeatures: new FakeDisplayFeatures(),
     webViews: new FakeWebViews(),
+    imagePicker: new FakeImagePicker(lifecycle),
+    imageWorker: new FakeImageWorker(),
     pageChrome: new FakePageChrome(),
+    clipboard: new RecordingClipboard(),
+    cameraScanners: new FakeCameraScanners(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

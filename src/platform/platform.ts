@@ -1,6 +1,10 @@
 import type { BackButton } from './backButton';
+import type { CameraScanners } from './cameraScanner';
+import type { Clipboard } from './clipboard';
 import type { AppSupportFiles } from './files';
 import type { HostBridge } from './hostBridge';
+import type { ImagePicker } from './imagePicker';
+import type { ImageWorker } from './imageWorker';
 import type { AppLifecycle } from './lifecycle';
 import type { AppLinks } from './links';
 import type { DeviceSettings } from './device';
@@ -28,6 +32,14 @@ export interface Platform {
   readonly displayFeatures: DisplayFeatures;
   /** Embedded web pages of other origins (the human-verification challenge). */
   readonly webViews: WebViews;
+  /** The system's picture picker on the gallery. */
+  readonly imagePicker: ImagePicker;
+  /** Image jobs, each on a background worker of its own. */
+  readonly imageWorker: ImageWorker;
   /** The page's language and the colour of the bars around it. */
   readonly pageChrome: PageChrome;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
+  /** QR scanning with the camera. */
+  readonly cameraScanners: CameraScanners;
 }

@@ -59,8 +59,9 @@ describe('connections and chats between two apps', () => {
     expect(bo.relationshipCodeExpiresAt?.getTime()).toBeGreaterThan(Date.now());
 
     await requestConnection(ann, code, 'friend');
+    // The code told Ann nothing about its owner: his name comes with the acceptance.
     expect(ann.connections).toMatchObject([
-      { status: 'pending', direction: 'outgoing', peerName: 'bo' },
+      { status: 'pending', direction: 'outgoing', peerName: null },
     ]);
 
     await loadConnections(bo);
@@ -69,7 +70,9 @@ describe('connections and chats between two apps', () => {
     if (incoming === undefined) return;
     await acceptConnection(bo, incoming);
     await loadConnections(ann);
-    expect(ann.connections).toMatchObject([{ id: incoming.id, status: 'accepted' }]);
+    expect(ann.connections).toMatchObject([
+      { id: incoming.id, status: 'accepted', peerName: 'bo' },
+    ]);
     relationship = incoming.id;
   });
 

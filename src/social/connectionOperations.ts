@@ -6,10 +6,10 @@ import type { JsonObject } from '@/core/json/jsonObject';
 import { fieldValue, readList, readObject, readOptionalString } from '@/core/json/strictReaders';
 import { dropPrivateContent } from '@/decisions/dropPrivateContent';
 import { connectionFromJson, isConnectionKind, type Connection } from './connection';
+import { relationshipCodePattern } from './connectionLink';
 
 const invalidCodeMessage = '关系码无效。';
 const remarkTooLongMessage = '备注最多40字。';
-const relationshipCodePattern = /^[A-Za-z0-9_-]{43}$/;
 const maxRemarkLength = 40;
 
 /**

@@ -21,9 +21,9 @@ import {
   noticeToJson,
 } from '@/decisions/decisionJson';
 import { handleAppLink } from '@/notifications/handleAppLink';
-import { parseAppLink } from '@/notifications/appLink';
 import { resourceTargetFromLink } from '@/notifications/targets';
 import { createFakePlatform } from '@/platform/platform.fake';
+import { tryParseUri } from '@/social/tryParseUri';
 import { parseAccountStatus } from '@/safety/accountStatus';
 import { parseReservedLayout } from '@/ui/layout/ReservedLayout';
 
@@ -392,7 +392,7 @@ describe('readers of outside input, over generated input', () => {
     );
     await fc.assert(
       fc.asyncProperty(link, async (text) => {
-        const parsed = parseAppLink(text);
+        const parsed = tryParseUri(text);
         if (parsed !== null) resourceTargetFromLink(parsed);
         const app = new AppState({
           platform: createFakePlatform(),

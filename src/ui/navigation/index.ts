@@ -15,6 +15,7 @@ export {
   type ModalRouteOptions,
 } from './Route';
 export { useNavigator, useRootNavigator } from './useNavigator';
+export { useCloseRoute } from './useCloseRoute';
 export { useRoute, useRouteIsCurrent, useRouteTransition } from './useRoute';
 export type { RouteTransition } from './RouteTransition';
 export { usePopGuard } from './usePopGuard';
