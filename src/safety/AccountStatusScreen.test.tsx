@@ -66,7 +66,15 @@ async function settled(statusCalls: () => number, calls = 1) {
 }
 
 const end = restrictedAccount.restriction.expiresAt;
-const everyState = ['通行密钥', '注销账号', '帮助与反馈', '退出登录', '社区规范', '隐私政策'];
+const everyState = [
+  '通行密钥',
+  '我的提交',
+  '注销账号',
+  '帮助与反馈',
+  '退出登录',
+  '社区规范',
+  '隐私政策',
+];
 
 describe('AccountStatusScreen', () => {
   it.each([
@@ -169,7 +177,14 @@ describe('AccountStatusScreen', () => {
     for (const label of ['返回登录', '退出登录']) {
       expect(screen.getByRole('button', { name: label })).toBeDisabled();
     }
-    for (const label of ['查看申诉', '通行密钥', '注销账号', '帮助与反馈', '隐私政策']) {
+    for (const label of [
+      '查看申诉',
+      '通行密钥',
+      '我的提交',
+      '注销账号',
+      '帮助与反馈',
+      '隐私政策',
+    ]) {
       expect(screen.getByRole('button', { name: label })).toBeEnabled();
     }
   });

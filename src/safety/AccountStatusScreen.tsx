@@ -24,6 +24,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { openSubmissions } from '@/decisions/openSubmissions';
 import { PolicyLinks } from '@/settings/PolicyLinks';
 import { SupportPage } from '@/support/SupportPage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -185,8 +186,9 @@ export function AccountStatusScreen({ app }: { readonly app: AppState }) {
           {entry(sourceText('通行密钥'), () => (
             <PasskeysScreen app={app} />
           ))}
-          {/* TODO: "我的提交" (openSubmissions without a submission id) goes here once the
-              shared opener of the user's submissions page exists. */}
+          <Button variant="outlined" onClick={() => void openSubmissions(navigator, app)}>
+            {translate('我的提交')}
+          </Button>
           {entry(sourceText('注销账号'), () => (
             <AccountDeletionScreen app={app} />
           ))}

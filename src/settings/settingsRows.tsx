@@ -42,13 +42,21 @@ export interface SettingsListRowProps {
   readonly page?: () => ReactNode;
   /** What a tap does on a row that leads to no page. */
   readonly onClick?: () => void;
+  readonly disabled?: boolean;
 }
 
 /**
  * A plain row of a settings sub-page: the title, an optional subtitle and icon, and the
  * chevron when it leads to a page. A row with neither a page nor an action only informs.
  */
-export function SettingsListRow({ title, subtitle, icon, page, onClick }: SettingsListRowProps) {
+export function SettingsListRow({
+  title,
+  subtitle,
+  icon,
+  page,
+  onClick,
+  disabled,
+}: SettingsListRowProps) {
   useTranslation();
   const navigator = useNavigator();
   const content = (
@@ -65,7 +73,7 @@ export function SettingsListRow({ title, subtitle, icon, page, onClick }: Settin
   const tap = page === undefined ? onClick : () => void pushPage(navigator, page);
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={tap} sx={{ minHeight: 56 }}>
+      <ListItemButton onClick={tap} disabled={disabled} sx={{ minHeight: 56 }}>
         {content}
       </ListItemButton>
     </ListItem>

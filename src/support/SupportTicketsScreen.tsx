@@ -14,6 +14,7 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { CenteredScrollColumn } from '@/ui/layout/CenteredScrollColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { NewTicketPage } from './NewTicketPage';
 import { loadTicketList, ticketRow } from './tickets';
 
@@ -71,58 +72,58 @@ export function SupportTicketsScreen({ app }: { readonly app: AppState }) {
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text="帮助与反馈" variant="inherit" />} />}
     >
-      {/* TODO: the list goes under the shared pull-to-refresh control (running loadTickets)
-          once the home shell brings it. */}
-      <CenteredScrollColumn maxWidth={640}>
-        <TranslatableText
-          text="遇到问题？我们一起解决。"
-          component="h2"
-          sx={{ m: 0, fontSize: 24, fontWeight: 700 }}
-        />
-        <Button
-          variant="contained"
-          startIcon={<AddCommentRounded />}
-          onClick={() => void openNewTicket()}
-          sx={{ mt: 2 }}
-        >
-          {translate('提交反馈')}
-        </Button>
-        <TranslatableText
-          text="我的工单"
-          component="h2"
-          sx={{ m: 0, mt: 4, mb: 1.5, fontSize: 18, fontWeight: 700 }}
-        />
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={28} aria-label={translate('正在加载…')} />
-          </Box>
-        ) : null}
-        {errorText === null ? null : (
-          <Button variant="text" onClick={() => void loadTickets()} sx={{ mb: 1 }}>
-            {translate(errorText)}
-          </Button>
-        )}
-        {!loading && errorText === null && tickets.length === 0 ? (
+      <PullToRefresh onRefresh={loadTickets}>
+        <CenteredScrollColumn maxWidth={640}>
           <TranslatableText
-            text="还没有工单，有问题随时告诉我们。"
-            sx={{ color: 'text.secondary' }}
+            text="遇到问题？我们一起解决。"
+            component="h2"
+            sx={{ m: 0, fontSize: 24, fontWeight: 700 }}
           />
-        ) : null}
-        <Box component="ul" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
-          {tickets.map((element, index) => {
-            const row = ticketRow(element);
-            // TODO: a row with an `openId` opens the ticket's page (and the list reloads when it
-            // closes) once the ticket detail page exists.
-            return (
-              <CardRow
-                key={`${index}:${row.openId ?? ''}`}
-                title={row.subject ?? ''}
-                subtitle={translate(row.statusLabel)}
-              />
-            );
-          })}
-        </Box>
-      </CenteredScrollColumn>
+          <Button
+            variant="contained"
+            startIcon={<AddCommentRounded />}
+            onClick={() => void openNewTicket()}
+            sx={{ mt: 2 }}
+          >
+            {translate('提交反馈')}
+          </Button>
+          <TranslatableText
+            text="我的工单"
+            component="h2"
+            sx={{ m: 0, mt: 4, mb: 1.5, fontSize: 18, fontWeight: 700 }}
+          />
+          {loading ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <CircularProgress size={28} aria-label={translate('正在加载…')} />
+            </Box>
+          ) : null}
+          {errorText === null ? null : (
+            <Button variant="text" onClick={() => void loadTickets()} sx={{ mb: 1 }}>
+              {translate(errorText)}
+            </Button>
+          )}
+          {!loading && errorText === null && tickets.length === 0 ? (
+            <TranslatableText
+              text="还没有工单，有问题随时告诉我们。"
+              sx={{ color: 'text.secondary' }}
+            />
+          ) : null}
+          <Box component="ul" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
+            {tickets.map((element, index) => {
+              const row = ticketRow(element);
+              // TODO: a row with an `openId` opens the ticket's page (and the list reloads when it
+              // closes) once the ticket detail page exists.
+              return (
+                <CardRow
+                  key={`${index}:${row.openId ?? ''}`}
+                  title={row.subject ?? ''}
+                  subtitle={translate(row.statusLabel)}
+                />
+              );
+            })}
+          </Box>
+        </CenteredScrollColumn>
+      </PullToRefresh>
     </PageScaffold>
   );
 }
