@@ -22,6 +22,8 @@ export function CenteredScrollColumn({ maxWidth, children }: CenteredScrollColum
     <Box sx={clearOfSystemPadding(media)}>
       <Box
         data-scroll-view
+        // Reachable by the keyboard, so that a page of text alone can still be scrolled.
+        tabIndex={0}
         {...dismissKeyboardOnDrag}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
       >
