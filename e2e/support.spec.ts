@@ -1,23 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
+import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
 import { e2eServiceUrl } from './support/stack';
-
-async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
-  expect(response.ok()).toBe(true);
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => violation.id),
-  ).toEqual([]);
-}
 
 test.describe('help and feedback', () => {
   test.use({ locale: 'zh-CN' });
@@ -28,7 +13,7 @@ test.describe('help and feedback', () => {
     pageErrors,
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'ticket');
-    await post(request, '/__test/community', { open: false, email });
+    await postToService(request, '/__test/community', { open: false, email });
     await askForCode(page, email);
     await enterCode(page, await latestCode(request, email));
     await expect(page.getByRole('heading', { name: '社区准备中' })).toBeVisible();
@@ -70,7 +55,7 @@ test.describe('help and feedback', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'hub');
     await signUp(page, request, email);
-    await post(request, '/__test/restrict', {
+    await postToService(request, '/__test/restrict', {
       email,
       reason: 'harassment',
       expiresAt: Math.floor(Date.now() / 1000) + 3 * 86_400,

@@ -77,3 +77,13 @@ export async function failNextPage(
   });
   if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
 }
+
+/** Posts `data` to a route of the service (a test route, as a rule) and expects it to succeed. */
+export async function postToService(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<void> {
+  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
+  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+}

@@ -17,6 +17,18 @@ async function consentingReporter(sender?: ReportSender): Promise<ErrorReporter>
   return reporter;
 }
 
+/** A sender whose upload ends only when `finishUpload` is called. */
+function heldSender() {
+  let finish = (): void => {};
+  const sender = vi.fn<ReportSender>(
+    () =>
+      new Promise((resolve) => {
+        finish = () => resolve({});
+      }),
+  );
+  return { sender, finishUpload: () => finish() };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -212,13 +224,7 @@ describe('upload passes', () => {
   });
 
   it('makes a flush asked for during a pass wait for that pass, so its last id is known', async () => {
-    let finishUpload = (): void => {};
-    const sender = vi.fn<ReportSender>(
-      () =>
-        new Promise((resolve) => {
-          finishUpload = () => resolve({});
-        }),
-    );
+    const { sender, finishUpload } = heldSender();
     const reporter = await consentingReporter();
     reporter.recordError(new Error('x'), stackAt(1));
     const [report] = reporter.pendingReports;
@@ -246,13 +252,7 @@ describe('upload passes', () => {
   });
 
   it('stops a pass when the consent is withdrawn during an upload', async () => {
-    let finishUpload = (): void => {};
-    const sender = vi.fn<ReportSender>(
-      () =>
-        new Promise((resolve) => {
-          finishUpload = () => resolve({});
-        }),
-    );
+    const { sender, finishUpload } = heldSender();
     const reporter = await consentingReporter();
     reporter.recordError(new Error('x'), stackAt(1));
     reporter.recordError(new Error('x'), stackAt(2));
