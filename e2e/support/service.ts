@@ -78,7 +78,7 @@ export async function failNextPage(
   if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
 }
 
-/** Posts `data` to a route of the service (a test route, as a rule) and expects it to succeed. */
+/** Posts `data` to a route of the service (a test route, as a rule), which must accept it. */
 export async function postToService(
   request: APIRequestContext,
   path: string,

@@ -12,6 +12,8 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { passkeyRoutes } from './passkeys';
+import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -33,6 +35,8 @@ export const routeFiles: readonly RouteFile[] = [
   activityRoutes,
   createRoutes,
   imageRoutes,
+  passkeyRoutes,
+  reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
@@ -47,6 +51,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,

@@ -4,6 +4,8 @@ import type { Connection } from '@/social/connection';
 import type { Decision, Notice } from '@/decisions/model';
 import type { RecordListName } from '@/decisions/recordKind';
 import type { ServiceFlags } from '@/account/serviceFlags';
+import type { PasskeyConfig } from '@/account/passkeyConfig';
+import type { PasskeyService } from '@/account/passkeyService';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import type { Platform } from '@/platform/platform';
@@ -41,8 +43,8 @@ export interface AppStateOptions {
 export class AppState {
   readonly platform: Platform;
 
-  passkeyService: unknown = null;
-  passkeyConfig: unknown = null;
+  passkeyService: PasskeyService | null = null;
+  passkeyConfig: PasskeyConfig | null = null;
   passkeysAvailable = false;
   passkeyOperationGeneration = 0;
   passkeyConfigRequestSeq = 0;
