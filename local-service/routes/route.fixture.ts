@@ -42,7 +42,7 @@ export async function dispatch(
   }
 }
 
-/** A reply as the tests of the routes read it: a refusal is its status and "error". */
+/** A reply as the tests of the routes read it: a refusal is its status, "error" and extras. */
 export interface Answer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
@@ -80,7 +80,12 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
     const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
     if (reply === null) throw new Error(`no route for ${method} ${url}`);
     if (reply instanceof HttpError) {
-      return { status: reply.status, headers: {}, text: '', body: { error: reply.message } };
+      return {
+        status: reply.status,
+        headers: {},
+        text: '',
+        body: { ...reply.extra, error: reply.message },
+      };
     }
     const text = reply.body.toString('utf8');
     const isJson = reply.headers['content-type']?.startsWith('application/json') ?? false;

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http';
-import { Router, type ServiceContext } from '../router';
-import { ServiceState } from '../state';
-import { dispatch } from './route.fixture';
+import { routeHarness } from './route.fixture';
 import { seedSession } from './sessions';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
@@ -26,29 +23,20 @@ const ticket = (extra: Record<string, unknown> = {}) => ({
 });
 
 function service() {
-  const router = new Router();
-  for (const register of [supportRoutes, supportTestRoutes, standingRoutes, standingTestRoutes]) {
-    register(router);
-  }
-  const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
+  const { call: callAs, context } = routeHarness([
+    supportRoutes,
+    supportTestRoutes,
+    standingRoutes,
+    standingTestRoutes,
+  ]);
   seedSession(context.state, 'ada', 'ada@local.test');
   seedSession(context.state, 'bob', 'bob@local.test');
-  const call = async (
+  const call = (
     method: 'GET' | 'POST',
     url: string,
     body: Record<string, unknown> = {},
-    bearerToken = 'ada',
-  ) => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken });
-    if (reply === null) throw new Error(`no route for ${method} ${url}`);
-    if (reply instanceof HttpError) {
-      return { status: reply.status, body: { ...reply.extra, error: reply.message } };
-    }
-    return {
-      status: reply.status,
-      body: JSON.parse(reply.body.toString('utf8')) as Record<string, unknown>,
-    };
-  };
+    token = 'ada',
+  ) => callAs(method, url, body, token);
   const stored = async (email = 'ada@local.test') =>
     (await call('GET', `/__test/support/tickets?email=${email}`)).body['tickets'];
   return { call, stored };
@@ -63,7 +51,7 @@ describe('support tickets', () => {
       '/support/tickets',
       ticket({ subject: '  收不到验证码  ', photo: jpegText(1000), diagnosticID: otherId }),
     );
-    expect(posted).toEqual({ status: 200, body: { ok: true } });
+    expect(posted).toMatchObject({ status: 200, body: { ok: true } });
 
     const list = await call('GET', '/support/tickets');
     expect(list.body['tickets']).toEqual([
@@ -135,7 +123,7 @@ describe('support tickets', () => {
     });
     await call('POST', '/__test/support/failures', { count: 1 });
     const failed = await call('POST', '/support/tickets', ticket());
-    expect(failed).toEqual({
+    expect(failed).toMatchObject({
       status: 503,
       body: { error: expect.any(String), requestID: expect.stringMatching(/^[a-f0-9-]{36}$/) },
     });
