@@ -47,6 +47,8 @@ export interface Answer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly text: string;
+  /** The reply's bytes (a picture's, for one); empty for a refusal. */
+  readonly bytes: Buffer;
   /** The JSON object of the reply; empty for other replies. */
   readonly body: Record<string, unknown>;
 }
@@ -84,6 +86,7 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
         status: reply.status,
         headers: {},
         text: '',
+        bytes: Buffer.alloc(0),
         body: { ...reply.extra, error: reply.message },
       };
     }
@@ -91,7 +94,13 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
     const isJson = reply.headers['content-type']?.startsWith('application/json') ?? false;
     const value: unknown = isJson ? JSON.parse(text) : {};
     const parsedBody = typeof value === 'object' && value !== null ? { ...value } : {};
-    return { status: reply.status, headers: reply.headers, text, body: parsedBody };
+    return {
+      status: reply.status,
+      headers: reply.headers,
+      text,
+      bytes: reply.body,
+      body: parsedBody,
+    };
   };
 
   /** Serves the challenge page and takes the token it would hand over. */

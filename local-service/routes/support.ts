@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, json } from '../http';
-import { readPhoto } from '../photos';
+import { readPhoto, uuidPattern } from '../decisionChecks';
 import type { Router } from '../router';
 import { defineSlot, type ServiceState } from '../state';
 import { accountKeyOf, requireSession } from './sessions';
@@ -51,7 +51,6 @@ export const supportTickets = defineSlot('support-tickets', () => new Map<string
 const injectedFailures = defineSlot('support-failures', () => ({ remaining: 0 }));
 
 const categories = new Set(['bug', 'account', 'suggestion', 'other']);
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const diagnosticIdPattern = /^[a-f0-9-]{36}$/;
 const maxSubject = 100;
 const maxText = 2000;
