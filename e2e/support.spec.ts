@@ -1,5 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
 import { e2eServiceUrl } from './support/stack';
@@ -30,9 +31,34 @@ test.describe('help and feedback', () => {
     await page.getByLabel('一句话描述问题').fill('换了手机以后收不到验证码');
     await page.getByLabel('问题详情').fill('每次点发送验证码都提示成功，但邮箱里一直没有邮件。');
     await page.getByRole('checkbox', { name: '附上最近一次错误编号' }).check();
+
+    // A screenshot from the gallery, its top blacked out in the privacy editor.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加截图' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'Screenshot_2.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await galleryJpeg(page, 1080, 1920),
+    });
+    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: '隐私遮挡' }).click();
+    await dragOverEditorPicture(page, [0.05, 0.05], [0.95, 0.2]);
+    await page.getByRole('button', { name: '应用遮挡' }).click();
+    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await expect(page.getByRole('img', { name: '截图预览' })).toBeVisible({ timeout: 15_000 });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '提交工单' }).click();
 
+    // The form gives way to the new ticket; back from it is the list, which shows it.
+    await expect(page.getByRole('heading', { name: '工单详情' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '换了手机以后收不到验证码' })).toBeVisible();
+    await expect(page.getByText('待处理', { exact: true }).last()).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '我的工单' })).toBeVisible();
     const row = page.getByRole('listitem').filter({ hasText: '换了手机以后收不到验证码' });
     await expect(row).toBeVisible();
@@ -43,7 +69,14 @@ test.describe('help and feedback', () => {
       params: { email },
     });
     expect(await stored.json()).toMatchObject({
-      tickets: [{ category: 'account', subject: '换了手机以后收不到验证码', status: 'open' }],
+      tickets: [
+        {
+          category: 'account',
+          subject: '换了手机以后收不到验证码',
+          status: 'open',
+          messages: [{ author: 'user', imageBytes: expect.any(Number) }],
+        },
+      ],
     });
     expect(pageErrors).toEqual([]);
   });

@@ -14,6 +14,8 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
+import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
@@ -42,6 +44,8 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   manageRoutes,
   imageRoutes,
+  ticketDetailRoutes,
+  submissionRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
@@ -63,6 +67,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   manageTestRoutes,
+  ticketDetailTestRoutes,
+  submissionTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
@@ -76,4 +82,10 @@ export const testRouteFiles: readonly RouteFile[] = [
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedCommentWorld];
+export const seedFiles: readonly SeedFile[] = [
+  seedSocialPeer,
+  seedDecisionWorld,
+  seedCommentWorld,
+  seedSupportTickets,
+  seedSubmissions,
+];

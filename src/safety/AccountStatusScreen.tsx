@@ -16,6 +16,7 @@ import { AccountDeletionScreen } from '@/account/AccountDeletionScreen';
 import { LoginScreen } from '@/account/LoginScreen';
 import { PasskeysScreen } from '@/account/PasskeysScreen';
 import type { AppState } from '@/app/AppState';
+import { LazySupportPage } from '@/app/lazyScreens';
 import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
@@ -26,7 +27,6 @@ import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { openSubmissions } from '@/decisions/openSubmissions';
 import { PolicyLinks } from '@/settings/PolicyLinks';
-import { SupportPage } from '@/support/SupportPage';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { formatUnixDateTime } from '@/ui/formatUnixDateTime';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
@@ -193,7 +193,7 @@ export function AccountStatusScreen({ app }: { readonly app: AppState }) {
             <AccountDeletionScreen app={app} />
           ))}
           {entry(sourceText('帮助与反馈'), () => (
-            <SupportPage app={app} />
+            <LazySupportPage app={app} />
           ))}
         </Box>
         <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>

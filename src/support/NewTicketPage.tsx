@@ -1,10 +1,15 @@
 import type { AppState } from '@/app/AppState';
 import { NewTicketScreen } from './NewTicketScreen';
+import { SignedInGuard } from './SignedInGuard';
 
-// TODO: behind the sign-in guard in its full-page form, once the shared guard of the support
-// pages exists.
-
-/** The page of a new support ticket, opened from the ticket list and the privacy settings. */
+/**
+ * The page of a new support ticket, opened from the ticket list and the privacy settings. Once
+ * the session that opened it ends, it shows "请重新登录" instead.
+ */
 export function NewTicketPage({ app }: { readonly app: AppState }) {
-  return <NewTicketScreen app={app} />;
+  return (
+    <SignedInGuard app={app} fullPage>
+      <NewTicketScreen app={app} />
+    </SignedInGuard>
+  );
 }

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { AppState } from '@/app/AppState';
+import { pageRoute } from '@/app/pageRoute';
 import { newUuidV4 } from '@/core/diagnostics/uuid';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -23,6 +24,8 @@ import { useNavigator } from '@/ui/navigation';
 import { showInfoDialog } from '@/ui/showInfoDialog';
 import { graphemeLength } from '@/ui/text/graphemes';
 import { useLimitedText } from '@/ui/text/useLimitedText';
+import { ScreenshotField } from './ScreenshotField';
+import { TicketPage } from './TicketPage';
 import {
   emptyTicketMessage,
   isTicketFilled,
@@ -40,9 +43,10 @@ const attachErrorIdLabel = sourceText('附上最近一次错误编号');
 const counterSlot = { formHelperText: { sx: { textAlign: 'right', mx: 0 } } } as const;
 
 /**
- * "提交反馈": the form of a new ticket (kind, subject, details and, on request, the id of the
- * latest recorded error). One ticket id is made per form and sent with every attempt, so that
- * a retry after an unconfirmed send makes no second ticket; a failed send keeps everything.
+ * "提交反馈": the form of a new ticket (kind, subject, details, a screenshot and, on request,
+ * the id of the latest recorded error). One ticket id is made per form and sent with every
+ * attempt, so that a retry after an unconfirmed send makes no second ticket; a failed send keeps
+ * everything. Once sent, the form gives way to the new ticket's page.
  */
 export function NewTicketScreen({ app }: { readonly app: AppState }) {
   useTranslation();
@@ -52,10 +56,8 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
   const subject = useLimitedText('', maxTicketSubjectLength);
   const details = useLimitedText('', maxTicketTextLength);
   const [focusedField, setFocusedField] = useState<'subject' | 'details' | null>(null);
-  // TODO: the screenshot field (pick, prepare and black out in the image editor) sets these
-  // once the shared screenshot field exists.
-  const [screenshot] = useState<Uint8Array | null>(null);
-  const [preparing] = useState(false);
+  const [screenshot, setScreenshot] = useState<Uint8Array | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const [attachErrorId, setAttachErrorId] = useState(false);
   const [sending, setSending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -96,9 +98,8 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
         attachErrorId,
       });
       if (!mounted.current) return;
-      // TODO: replace this page by the new ticket's page (for `ticketId`) once the ticket
-      // detail page exists; until then the list below takes over and shows the ticket.
-      navigator.pop();
+      // A replace asks no discard question; the list below counts it as closed and reloads.
+      void navigator.replace(pageRoute(() => <TicketPage app={app} ticketId={ticketId} />));
     } catch (error) {
       // The input, the screenshot and the ticket id stay for a retry.
       if (mounted.current) setErrorText(ticketSendFailureText(error));
@@ -175,6 +176,13 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
                 maxTicketTextLength,
               )}
               slotProps={counterSlot}
+            />
+            <ScreenshotField
+              app={app}
+              bytes={screenshot}
+              enabled={!sending}
+              onChange={setScreenshot}
+              onBusyChange={setPreparing}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <FormControlLabel

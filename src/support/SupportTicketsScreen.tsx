@@ -2,7 +2,7 @@ import AddCommentRounded from '@mui/icons-material/AddCommentRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -16,14 +16,15 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { NewTicketPage } from './NewTicketPage';
+import { TicketPage } from './TicketPage';
 import { loadTicketList, ticketRow } from './tickets';
 
 const loadFailure = sourceText('暂时无法加载工单，请重试。');
 
 /**
- * "帮助与反馈": the way to a new ticket and the account's tickets, as the service lists them.
- * The list is reloaded whenever a page opened from it closes, also when the new-ticket form
- * gives way to the ticket it sent. It rebuilds on its own state only.
+ * "帮助与反馈": the way to a new ticket and the account's tickets, as the service lists them,
+ * each opening its page. The list is reloaded whenever a page opened from it closes, also when
+ * the new-ticket form gives way to the ticket it sent. It rebuilds on its own state only.
  */
 export function SupportTicketsScreen({ app }: { readonly app: AppState }) {
   useTranslation();
@@ -52,10 +53,14 @@ export function SupportTicketsScreen({ app }: { readonly app: AppState }) {
     }
   };
 
-  const openNewTicket = async (): Promise<void> => {
-    await pushPage(navigator, () => <NewTicketPage app={app} />);
+  /** Opens `page` and loads the list again once it has closed, also when it was replaced. */
+  const openAndReload = async (page: () => ReactNode): Promise<void> => {
+    await pushPage(navigator, page);
     if (mounted.current) await loadTickets();
   };
+  const openTicket = (ticketId: string) =>
+    openAndReload(() => <TicketPage app={app} ticketId={ticketId} />);
+  const openNewTicket = () => openAndReload(() => <NewTicketPage app={app} />);
 
   const loadFirst = useEffectEvent(() => {
     void loadTickets();
@@ -110,14 +115,13 @@ export function SupportTicketsScreen({ app }: { readonly app: AppState }) {
           ) : null}
           <Box component="ul" sx={{ m: 0, p: 0, display: 'grid', gap: 1 }}>
             {tickets.map((element, index) => {
-              const row = ticketRow(element);
-              // TODO: a row with an `openId` opens the ticket's page (and the list reloads when it
-              // closes) once the ticket detail page exists.
+              const { subject, statusLabel, openId } = ticketRow(element);
               return (
                 <CardRow
-                  key={`${index}:${row.openId ?? ''}`}
-                  title={row.subject ?? ''}
-                  subtitle={translate(row.statusLabel)}
+                  key={`${index}:${openId ?? ''}`}
+                  title={subject ?? ''}
+                  subtitle={translate(statusLabel)}
+                  {...(openId === null ? {} : { onOpen: () => void openTicket(openId) })}
                 />
               );
             })}

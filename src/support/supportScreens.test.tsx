@@ -1,9 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { apiBase, makeApp, mockServiceServer, tokenA } from '@/account/account.fixture';
-import { Navigator } from '@/ui/navigation';
+import { Navigator, type NavigatorHandle } from '@/ui/navigation';
 import { SupportPage } from './SupportPage';
 
 const server = mockServiceServer();
@@ -24,6 +25,12 @@ function serveTickets(tickets: unknown[], answers: Answer[] = []) {
       listCalls += 1;
       return HttpResponse.json({ tickets });
     }),
+    http.get(`${apiBase}/support/tickets/:id`, ({ params }) => {
+      const ticket = tickets.find((listed) => Reflect.get(Object(listed), 'id') === params['id']);
+      return ticket === undefined
+        ? HttpResponse.json({ error: '工单不存在。' }, { status: 404 })
+        : HttpResponse.json({ ticket: { ...Object(ticket), messages: [] } });
+    }),
     http.post(`${apiBase}/support/tickets`, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
       posts.push(body);
@@ -39,14 +46,16 @@ function serveTickets(tickets: unknown[], answers: Answer[] = []) {
 function showSupport() {
   const { app, platform } = makeApp();
   app.sessionToken = tokenA;
+  const key = createRef<NavigatorHandle>();
   render(
     <Navigator
+      navigatorKey={key}
       backButton={platform.backButton}
       transitionDuration={0}
       home={<SupportPage app={app} />}
     />,
   );
-  return { app, user: userEvent.setup() };
+  return { app, platform, navigator: () => key.current, user: userEvent.setup() };
 }
 
 async function fillForm(user: ReturnType<typeof userEvent.setup>, subject: string) {
@@ -65,7 +74,7 @@ describe('the ticket list', () => {
       { id: ticketId, subject: '收不到验证码', status: 'resolved' },
       { id: '../x', subject: 42, status: 'escalated' },
     ]);
-    showSupport();
+    const { user } = showSupport();
     const rows = await screen.findAllByRole('listitem');
     expect(rows).toHaveLength(2);
     expect(within(rows[0] as HTMLElement).getByText('收不到验证码')).toBeInTheDocument();
@@ -73,6 +82,9 @@ describe('the ticket list', () => {
     expect(within(rows[1] as HTMLElement).getByText('待处理')).toBeInTheDocument();
     expect(within(rows[1] as HTMLElement).queryByRole('button')).toBeNull();
     expect(screen.queryByText('还没有工单，有问题随时告诉我们。')).toBeNull();
+
+    await user.click(within(rows[0] as HTMLElement).getByRole('button'));
+    expect(await screen.findByRole('heading', { name: '工单详情' })).toBeInTheDocument();
   });
 
   it('offers a retry after a failed load and shows the empty text once loaded', async () => {
@@ -102,7 +114,18 @@ describe('a new ticket', () => {
     expect(service.posts).toEqual([]);
   });
 
-  it('keeps the input and the ticket id over a failed send, and the list shows the ticket after', async () => {
+  it('keeps "提交工单" off while the screenshot field prepares a picture', async () => {
+    serveTickets([]);
+    const { platform, user } = showSupport();
+    await fillForm(user, '收不到验证码');
+    await user.click(screen.getByRole('button', { name: '添加截图' }));
+    await waitFor(() => expect(platform.imagePicker.open).toBe(true));
+    expect(screen.getByRole('button', { name: '提交工单' })).toBeDisabled();
+    act(() => platform.imagePicker.cancel());
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交工单' })).toBeEnabled());
+  });
+
+  it('keeps the input and the ticket id over a failed send, then shows the new ticket', async () => {
     const service = serveTickets(
       [],
       [
@@ -110,7 +133,7 @@ describe('a new ticket', () => {
         () => HttpResponse.error(),
       ],
     );
-    const { user } = showSupport();
+    const { navigator, user } = showSupport();
     await fillForm(user, '收不到验证码');
     const send = screen.getByRole('button', { name: '提交工单' });
 
@@ -123,12 +146,21 @@ describe('a new ticket', () => {
 
     const listLoads = service.listCalls();
     await user.click(send);
-    expect(await screen.findByText('收不到验证码')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: '我的工单' })).toBeInTheDocument();
+    // The form gives way to the new ticket's page, and the list reloads underneath it.
+    expect(await screen.findByRole('heading', { name: '工单详情' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '收不到验证码' })).toBeInTheDocument();
     await waitFor(() => expect(service.listCalls()).toBe(listLoads + 1));
+    expect(navigator()?.routes).toHaveLength(2);
+    expect(screen.queryByText('放弃未提交的内容？')).toBeNull();
     expect(service.posts).toHaveLength(3);
     const ids = new Set(service.posts.map((body) => body['id']));
     expect(ids.size).toBe(1);
     expect(service.posts[2]).toMatchObject({ category: 'account', subject: '收不到验证码' });
+
+    act(() => {
+      navigator()?.pop();
+    });
+    expect(await screen.findByRole('heading', { name: '我的工单' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem')).toHaveTextContent('收不到验证码');
   });
 });
