@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
+import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
 import { e2eServiceUrl } from './support/stack';
@@ -33,17 +33,10 @@ test.describe('help and feedback', () => {
     await page.getByRole('checkbox', { name: '附上最近一次错误编号' }).check();
 
     // A screenshot from the gallery, its top blacked out in the privacy editor.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加截图' }).click();
-    await (
-      await chooser
-    ).setFiles({
+    await pickIntoEditor(page, '添加截图', {
       name: 'Screenshot_2.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await galleryJpeg(page, 1080, 1920),
-    });
-    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
-      timeout: 15_000,
+      width: 1080,
+      height: 1920,
     });
     await page.getByRole('button', { name: '隐私遮挡' }).click();
     await dragOverEditorPicture(page, [0.05, 0.05], [0.95, 0.2]);
