@@ -26,8 +26,11 @@ export interface Submission {
   readonly id: string;
   /** The account that submitted it. */
   readonly accountId: string;
-  readonly kind: 'decision' | 'comment';
-  /** The submitted object; for a decision, the decision's id; for a comment, the comment's. */
+  readonly kind: 'decision' | 'comment' | 'reason' | 'outcome';
+  /**
+   * The submitted object: for a decision and its follow-up, the decision's id; for a comment or
+   * a vote's reason, the comment's or the reason's.
+   */
   readonly sourceID: string;
   /** The decision concerned, if any. */
   readonly decisionID: string | null;

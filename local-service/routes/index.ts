@@ -16,12 +16,16 @@ import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -46,6 +50,10 @@ export const routeFiles: readonly RouteFile[] = [
   appealRoutes,
   commentRoutes,
   blockRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -63,6 +71,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   appealTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  voteTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
