@@ -40,8 +40,9 @@ async function openEditScreen(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '我发起的', exact: true }).click();
   await page.locator('[data-decision-card]', { hasText: title }).click();
-  await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
-  await page.getByRole('button', { name: '编辑问题' }).click();
+  await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
+  await page.getByRole('button', { name: '管理投票' }).click();
+  await page.getByRole('menuitem', { name: '编辑问题' }).click();
   await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
 }
 
@@ -101,7 +102,8 @@ test.describe('the owner of a decision', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.locator('[data-decision-card]', { hasText: '晚饭吃什么' }).click();
-    await page.getByRole('button', { name: '编辑问题' }).click();
+    await page.getByRole('button', { name: '管理投票' }).click();
+    await page.getByRole('menuitem', { name: '编辑问题' }).click();
     await expect(page.getByText('已有参与，不能修改')).toBeVisible();
     await expect(page.getByRole('paragraph').filter({ hasText: '晚饭吃什么' })).toBeVisible();
     await expect(page.getByRole('button', { name: '删除投票' })).toBeVisible();
