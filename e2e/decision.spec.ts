@@ -1,25 +1,13 @@
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 import { e2eAppUrl } from './support/stack';
 
 // A decision's page as people walk it: a voter votes with a reason, saves and shares, and a
 // second person sees the new count once voting has closed; an owner posts the follow-up of a
 // finished decision and deletes another one.
-
-/** A public decision of the account of `email` with the options 爬山 and 看海; its id. */
-async function authored(request: APIRequestContext, email: string, title: string) {
-  const body = await postToService(request, '/__test/decisions/authored', {
-    email,
-    title,
-    options: ['爬山', '看海'],
-  });
-  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
-  if (typeof id !== 'string') throw new Error('no decision id');
-  return id;
-}
 
 const endVoting = (request: APIRequestContext, id: string) =>
   postToService(request, `/__test/decisions/${id}/end`, {});
@@ -58,7 +46,7 @@ test.describe('a decision page', () => {
     const title = `周末去爬山还是看海？${testInfo.workerIndex}-${testInfo.retry}`;
     const author = uniqueEmail(testInfo, 'author');
     const voter = uniqueEmail(testInfo, 'voter');
-    const id = await authored(request, author, title);
+    const id = await authoredDecision(request, author, title);
     await signUp(page, request, voter);
 
     await openFromFeed(page, id);
@@ -113,8 +101,8 @@ test.describe('a decision page', () => {
   }, testInfo) => {
     test.setTimeout(60_000);
     const owner = uniqueEmail(testInfo, 'owner');
-    const finished = await authored(request, owner, '毕业旅行去哪儿？');
-    const removed = await authored(request, owner, '晚饭吃什么？');
+    const finished = await authoredDecision(request, owner, '毕业旅行去哪儿？');
+    const removed = await authoredDecision(request, owner, '晚饭吃什么？');
     await endVoting(request, finished);
     await signUp(page, request, owner);
 
@@ -122,7 +110,9 @@ test.describe('a decision page', () => {
     await page.getByRole('button', { name: '我发起的', exact: true }).click();
     await page.locator(`[data-decision-card="${finished}"]`).click();
     await expect(page.getByText('投票已结束')).toBeVisible();
-    await page.getByRole('textbox', { name: '最后怎么选？分享一下后续' }).fill('去了海边，很开心。');
+    await page
+      .getByRole('textbox', { name: '最后怎么选？分享一下后续' })
+      .fill('去了海边，很开心。');
     await page.getByRole('button', { name: '公布后续' }).click();
     await expect(page.getByText('已提交，审核后公开。')).toBeVisible();
     await expect(page.getByRole('textbox', { name: '最后怎么选？分享一下后续' })).toHaveValue('');

@@ -1,20 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-
-/** A published decision of the account of `email`; answers its id. */
-async function authored(request: APIRequestContext, email: string, title: string) {
-  const body = await postToService(request, '/__test/decisions/authored', {
-    email,
-    title,
-    options: ['爬山', '看海'],
-  });
-  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
-  if (typeof id !== 'string') throw new Error('no decision id');
-  return id;
-}
 
 /** A photo as the gallery holds one: a JPEG drawn in the page. */
 async function galleryPhoto(page: Page): Promise<Buffer> {
@@ -56,8 +44,8 @@ test.describe('the owner of a decision', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'editor');
     await signUp(page, request, email);
-    const voted = await authored(request, email, '晚饭吃什么');
-    await authored(request, email, '周末去哪里');
+    const voted = await authoredDecision(request, email, '晚饭吃什么');
+    await authoredDecision(request, email, '周末去哪里');
     await postToService(request, `/__test/decisions/${voted}/vote`, {
       email: uniqueEmail(testInfo, 'voter'),
     });
