@@ -1,27 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { galleryJpeg } from './support/gallery';
 import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-
-/** A photo as the gallery holds one: a JPEG drawn in the page. */
-async function galleryPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d context');
-    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, '#3b7dd8');
-    gradient.addColorStop(1, '#f2c14e');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 1600, 1200);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
 async function openEditScreen(page: Page, title: string): Promise<void> {
@@ -73,7 +55,7 @@ test.describe('the owner of a decision', () => {
     ).setFiles({
       name: 'IMG_0002.jpg',
       mimeType: 'image/jpeg',
-      buffer: await galleryPhoto(page),
+      buffer: await galleryJpeg(page, 1600, 1200),
     });
     await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
       timeout: 15_000,

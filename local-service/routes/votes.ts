@@ -5,7 +5,7 @@ import { decisionStore, nowSeconds, viewerState, type JsonRecord } from '../deci
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { ensureViewerSeed } from '../seed';
-import { holdSubmission, moderation, receiptJson } from '../submissions';
+import { holdSubmission, moderation, receiptJson, reviewSubmission } from '../submissions';
 import { accountFor, requireSession } from './sessions';
 import { firstRecordPage } from './decisions';
 
@@ -118,9 +118,7 @@ export function voteTestRoutes(router: Router): void {
     for (const submission of state.get(moderation).submissions.values()) {
       if (submission.accountId !== accountId || submission.status !== 'pending') continue;
       if (kind !== undefined && submission.kind !== kind) continue;
-      submission.publish(state);
-      submission.status = 'approved';
-      submission.updatedAt = nowSeconds();
+      reviewSubmission(state, submission, 'approved', undefined);
       approved += 1;
     }
     return json(200, { ok: true, approved });
