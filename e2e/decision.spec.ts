@@ -14,8 +14,25 @@ const endVoting = (request: APIRequestContext, id: string) =>
 
 const pageHeading = (page: Page) => page.getByRole('heading', { name: '帮忙选一下' });
 
+/** The decisions of these walks are New Zealand's, so other tests' feeds never show them. */
+const region = 'NZ';
+
+/**
+ * From the discover tab to the page of decision `id`: the feed of New Zealand (and the whole
+ * world), newest first, scrolled down until the card has been built.
+ */
 async function openFromFeed(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-decision-card="${id}"]`).click();
+  await page.getByRole('button', { name: '自动地区' }).click();
+  await page.getByRole('textbox', { name: '搜索国家或地区' }).fill('新西兰');
+  await page.getByRole('option', { name: '新西兰' }).click();
+  await page.getByRole('button', { name: '最新' }).click();
+  const card = page.locator(`[data-decision-card="${id}"]`);
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    if ((await card.count()) === 0) await page.mouse.wheel(0, 600);
+    await expect(card).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await card.click();
   await expect(pageHeading(page)).toBeVisible();
 }
 
@@ -46,7 +63,7 @@ test.describe('a decision page', () => {
     const title = `周末去爬山还是看海？${testInfo.workerIndex}-${testInfo.retry}`;
     const author = uniqueEmail(testInfo, 'author');
     const voter = uniqueEmail(testInfo, 'voter');
-    const id = await authoredDecision(request, author, title);
+    const id = await authoredDecision(request, author, title, region);
     await signUp(page, request, voter);
 
     await openFromFeed(page, id);
@@ -101,8 +118,8 @@ test.describe('a decision page', () => {
   }, testInfo) => {
     test.setTimeout(60_000);
     const owner = uniqueEmail(testInfo, 'owner');
-    const finished = await authoredDecision(request, owner, '毕业旅行去哪儿？');
-    const removed = await authoredDecision(request, owner, '晚饭吃什么？');
+    const finished = await authoredDecision(request, owner, '毕业旅行去哪儿？', region);
+    const removed = await authoredDecision(request, owner, '晚饭吃什么？', region);
     await endVoting(request, finished);
     await signUp(page, request, owner);
 

@@ -267,17 +267,20 @@ export function manageRoutes(router: Router): void {
 }
 
 /**
- * Test mode: POST "/__test/decisions/authored" {"email", "title", "options"} publishes a public
- * decision of the account of `email` (made on first use) as "/create" would, and answers its
- * "id". POST "/__test/decisions/:id/vote" {"email", "optionID"?} records a vote of the account
+ * Test mode: POST "/__test/decisions/authored" {"email", "title", "options", "regionCode"?}
+ * publishes a public decision of the account of `email` (made on first use) as "/create" would,
+ * for the whole world unless a country is named, and answers its "id". POST "/__test/decisions/:id/vote" {"email", "optionID"?} records a vote of the account
  * of `email` on the decision, for the first option unless another is named, so that its owner
  * can no longer edit it.
  */
 export function manageTestRoutes(router: Router): void {
   router.post('/__test/decisions/authored', (request, context) => {
-    const { email, title, options } = request.body;
+    const { email, title, options, regionCode = 'GLOBAL' } = request.body;
     if (typeof email !== 'string' || email === '') {
       throw new HttpError(400, '"email" must be an e-mail address.');
+    }
+    if (typeof regionCode !== 'string' || !/^(?:GLOBAL|[A-Z]{2})$/.test(regionCode)) {
+      throw new HttpError(400, '"regionCode" must be "GLOBAL" or a country code.');
     }
     const texts = readTitle(title, '');
     const id = randomUUID();
@@ -309,7 +312,7 @@ export function manageTestRoutes(router: Router): void {
       visibility: 'public',
       connectionIds: [],
       blockTarget: null,
-      regionCode: 'GLOBAL',
+      regionCode,
       version: 1,
     });
     return json(200, { ok: true, id });
