@@ -31,7 +31,10 @@ const notFound = '工单不存在。';
 /** Every reply's message id, with the ticket it was added to. */
 const replyIds = defineSlot('support-reply-ids', () => new Map<string, string>());
 
-/** `npm start` only: every account gets one answered ticket at its first support call. */
+/**
+ * `npm start` only: every account gets one answered ticket at its first support call or look
+ * at its activities.
+ */
 const ticketSeed = defineSlot('support-ticket-seed', () => ({
   enabled: false,
   seeded: new Set<string>(),
@@ -137,7 +140,9 @@ export function addStaffReply(state: ServiceState, ticket: StoredTicket, body: s
 export function ticketDetailRoutes(router: Router): void {
   router.before((request, context) => {
     const seed = context.state.get(ticketSeed);
-    if (!seed.enabled || !request.path.startsWith('/support/')) return;
+    // Also at the first look at the notices, where the answer shows as an activity.
+    const supportCall = request.path.startsWith('/support/') || request.path === '/activities';
+    if (!seed.enabled || !supportCall) return;
     const account = sessionAccount(context.state, request.bearerToken);
     if (account === undefined) return;
     const key = accountKeyOf(account.email);
