@@ -6,7 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { useAppState } from '@/app/useAppState';
 import { htmlLangOf } from '@/core/i18n/locales';
@@ -190,14 +190,20 @@ function WordingSection({
   readonly brief: Readonly<JsonObject>;
   readonly optionsAsCards?: boolean;
 }) {
+  const headingId = useId();
   const selectable = {
     userSelect: 'text',
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
   } as const;
   return (
-    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}
+    >
       <TranslatableText
+        id={headingId}
         text={heading}
         component="h2"
         sx={{ m: 0, fontSize: 16, fontWeight: 700 }}

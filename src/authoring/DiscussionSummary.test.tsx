@@ -46,12 +46,20 @@ function renderPanel(comments: readonly string[]) {
     <NavigationMotionContext value={0}>
       <Navigator
         backButton={platform.backButton}
-        home={<DiscussionSummary appState={app} decision={decision} kind="discussion" texts={texts} />}
+        home={
+          <DiscussionSummary appState={app} decision={decision} kind="discussion" texts={texts} />
+        }
       />
     </NavigationMotionContext>
   );
   const rendered = render(view(comments));
-  return { app, targets, posts, user: userEvent.setup(), rerender: (texts: readonly string[]) => rendered.rerender(view(texts)) };
+  return {
+    app,
+    targets,
+    posts,
+    user: userEvent.setup(),
+    rerender: (texts: readonly string[]) => rendered.rerender(view(texts)),
+  };
 }
 
 describe('DiscussionSummary', () => {

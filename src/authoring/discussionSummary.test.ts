@@ -265,12 +265,12 @@ describe('DiscussionSummaryController', () => {
   });
 
   it('drops a reply that arrives after a reset, and forgets the consent with it', async () => {
-    let answer: ((response: Response) => void) | null = null;
+    const held: { answer?: (response: Response) => void } = {};
     const { controller, app, decision, press, askConsent, view } = setUp({
       // The first call waits for the test; later ones answer at once.
       summarize: () =>
-        answer === null
-          ? new Promise<Response>((resolve) => (answer = resolve))
+        held.answer === undefined
+          ? new Promise<Response>((resolve) => (held.answer = resolve))
           : HttpResponse.json({ eligible: true, text: '新的总结' }),
     });
     const running = press();
@@ -278,7 +278,7 @@ describe('DiscussionSummaryController', () => {
     expect(view().loading).toBe(true);
     // A new comment changes the texts: the panel starts over.
     controller.setInputs({ app, decision, kind: 'question', texts: [...texts, '新的评论'] });
-    answer?.(HttpResponse.json({ eligible: true, text: '旧的总结' }));
+    held.answer?.(HttpResponse.json({ eligible: true, text: '旧的总结' }));
     await running;
     expect(view()).toMatchObject({ text: null, loading: false, error: null });
 
@@ -314,34 +314,34 @@ describe('DiscussionSummaryController', () => {
   });
 
   it('for a private decision drops the reply of a request overtaken by an access change, which also resets it', async () => {
-    let answer: (response: Response) => void = () => {};
+    const held: { answer?: (response: Response) => void } = {};
     const { app, press, askConsent, view } = setUp(
-      { summarize: () => new Promise<Response>((resolve) => (answer = resolve)) },
+      { summarize: () => new Promise<Response>((resolve) => (held.answer = resolve)) },
       'private',
     );
     const running = press();
     await settle();
     expect(askConsent).toHaveBeenCalledWith(true);
     dropPrivateContent(app);
-    answer(HttpResponse.json({ eligible: true, text: '私密总结' }));
+    held.answer?.(HttpResponse.json({ eligible: true, text: '私密总结' }));
     await running;
     expect(view()).toMatchObject({ text: null, loading: false, hidden: false });
   });
 
   it('keeps a public summary through an access change, and drops every reply once closed', async () => {
-    let answer: (response: Response) => void = () => {};
+    const held: { answer?: (response: Response) => void } = {};
     const { app, press, unmount, view } = setUp();
     await press();
     dropPrivateContent(app);
     expect(view().text).toBe('大家倾向于看海。');
 
     const other = setUp({
-      summarize: () => new Promise<Response>((resolve) => (answer = resolve)),
+      summarize: () => new Promise<Response>((resolve) => (held.answer = resolve)),
     });
     const running = other.press();
     await settle();
     other.unmount();
-    answer(HttpResponse.json({ eligible: true, text: '晚到的总结' }));
+    held.answer?.(HttpResponse.json({ eligible: true, text: '晚到的总结' }));
     await running;
     expect(other.view().text).toBeNull();
     unmount();
