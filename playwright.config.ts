@@ -43,8 +43,9 @@ export default defineConfig({
     // The app server starts after the service, so the app answering means both are up.
     url: e2eAppUrl,
     ignoreHTTPSErrors: true,
-    // The service's URL is fixed into the bundle at build time.
-    env: { VITE_API_BASE_URL: e2eServiceUrl },
+    // The service's URL is fixed into the bundle at build time, and so is the web host,
+    // which must be the host the app is served from to be the passkeys' relying party.
+    env: { VITE_API_BASE_URL: e2eServiceUrl, VITE_APP_WEB_HOST: new URL(e2eAppUrl).hostname },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

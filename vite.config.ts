@@ -87,6 +87,9 @@ function packageImportsOf(dir: string): string[] {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicy(), webAppManifest()],
   resolve: { alias: { '@': src } },
+  // Found late, when a lazily imported screen first needs it; pre-bundled at start instead, so
+  // that a first run does not bundle React twice.
+  optimizeDeps: { include: ['@tanstack/react-virtual'] },
   build:
     mode === 'e2e'
       ? {

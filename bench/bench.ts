@@ -6,6 +6,8 @@ export interface BenchContext {
   readonly distDir: string;
   /** The served build, ending in "/". */
   readonly appUrl: string;
+  /** The local service it talks to, in test mode. */
+  readonly serviceUrl: string;
   readonly browser: Browser;
   /** How many measured runs a benchmark that repeats itself makes. */
   readonly runs: number;

@@ -2,6 +2,7 @@ import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { coldStart } from './coldStart';
 import { imageWorkerBench } from './imageWorker';
+import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
 import { qrDecoderBench } from './qrDecoder';
@@ -14,4 +15,5 @@ export const benches: readonly Bench[] = [
   privateCacheBench,
   imageWorkerBench,
   qrDecoderBench,
+  homeFeedBench,
 ];

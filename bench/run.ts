@@ -90,12 +90,19 @@ async function main(): Promise<void> {
       dir: distDir,
       appPort,
       servicePort,
-      testMode: false,
+      // The test routes seed the feeds that the benchmarks measure.
+      testMode: true,
       quiet: true,
     });
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
     try {
-      const context = { distDir, appUrl: stack.appUrl, browser, runs: options.runs };
+      const context = {
+        distDir,
+        appUrl: stack.appUrl,
+        serviceUrl: stack.serviceUrl,
+        browser,
+        runs: options.runs,
+      };
       for (const bench of options.selected) {
         console.log(`\n${bench.title(context)}`);
         for (const figure of await bench.run(context)) console.log(formatFigure(figure));

@@ -1,14 +1,7 @@
-import type { APIRequestContext } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
+import { postToService, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
-
-async function post(request: APIRequestContext, path: string, data: object): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
-  expect(response.ok()).toBe(true);
-}
 
 test.describe('a restricted account', () => {
   test.use({ locale: 'zh-CN' });
@@ -20,7 +13,7 @@ test.describe('a restricted account', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'appeal');
     await signUp(page, request, email);
-    await post(request, '/__test/restrict', {
+    await postToService(request, '/__test/restrict', {
       email,
       reason: 'spam',
       expiresAt: Math.floor(Date.now() / 1000) + 7 * 86_400,
@@ -49,7 +42,7 @@ test.describe('a restricted account', () => {
     await expect(explanation).toHaveCount(0);
     await expect(page.getByText('申诉请填写20–1500字。')).toHaveCount(0);
 
-    await post(request, '/__test/appeals/decide', { email, decision: 'lifted' });
+    await postToService(request, '/__test/appeals/decide', { email, decision: 'lifted' });
     await page.reload();
     await expectHome(page);
     await expect(page.getByText('账号受限')).toHaveCount(0);

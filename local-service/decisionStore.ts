@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { connectedPeer } from './audience';
 import { defineSlot, type ServiceState } from './state';
 
@@ -5,74 +6,245 @@ import { defineSlot, type ServiceState } from './state';
 export type JsonRecord = Readonly<Record<string, unknown>>;
 
 /**
- * The decisions and notices the service answers with, as the app reads them (Decision and
- * Notice JSON). Seeded decisions come as every viewer sees them ("mine", "saved",
- * "selectedOption" included); a decision made through "/create" has an author and is shaped
- * for each viewer by `asSeenBy`.
+ * The decisions of the service, as one world that every account looks at through its own eyes:
+ *
+ * - Each stored decision has an author (an account id, or a seeded author's name) and a
+ *   visibility. A public one is seen by everybody; a private one by its author and by the other
+ *   side of each accepted connection it lists (the social area's relationships).
+ * - What differs per account lives in its `ViewerState`, by account id: its vote per decision,
+ *   what it saved, its notices (and which were read), its feed preferences. "mine", "saved",
+ *   "selectedOption", the audience ("connectionIds", the author's alone) and the block target
+ *   of the decision JSON are worked out for the viewer when it is sent.
+ * - Tests may give one account a world of its own (`ownWorld`): decisions as the viewer sees
+ *   them, already with "mine", "saved" and "selectedOption". That account then sees only those,
+ *   so tests running in parallel cannot see each other's decisions.
  */
-export interface DecisionStore {
-  /** By id, in feed order: a decision made through "/create" ahead of those seeded before. */
-  readonly decisions: Map<string, JsonRecord>;
-  readonly notices: JsonRecord[];
-  /** Ids the service no longer returns, though they were seeded once. */
+export interface StoredDecision {
+  readonly id: string;
+  /** The account id of the author. */
+  readonly authorKey: string;
+  readonly visibility: 'public' | 'private';
+  /** The connections a private decision is shared with, as the author chose them. */
+  readonly connectionIds: readonly string[];
+  /** Seconds since the epoch: the order of "latest". */
+  readonly createdAt: number;
+  /** The decision's JSON without the viewer's fields; "options" carry the vote counts. */
+  readonly json: JsonRecord;
+}
+
+export interface FeedPreferences {
+  personalized: boolean;
+  /** "ALL", "AUTO" or a two-letter code. */
+  region: string;
+  /** Seconds since the epoch of the last reset of the recommendations; 0 for none. */
+  resetAt: number;
+}
+
+export interface ViewerState {
+  /** Option id by decision id. */
+  readonly votes: Map<string, string>;
+  readonly saved: Set<string>;
+  /** The viewer's notices, newest first, as the app reads them. */
+  readonly notices: Record<string, unknown>[];
+  readonly preferences: FeedPreferences;
+  /** A world of the viewer's own, set by the test routes; see `DecisionStore`. */
+  ownWorld: Map<string, JsonRecord> | null;
+  /** Ids of the own world the service no longer returns. */
   readonly hidden: Set<string>;
-  /** Who made each decision that came through "/create", by decision id. */
-  readonly authors: Map<string, string>;
+  /** The status the next "/state" request with a cursor fails with (test routes). */
+  failNextPage: number | null;
+  /** The account's per-account seed (votes, saves, own decisions, notices) was laid. */
+  seeded: boolean;
+}
+
+export interface DecisionStore {
+  /** By id, in the order they were added. */
+  readonly decisions: Map<string, StoredDecision>;
+  readonly viewers: Map<string, ViewerState>;
+  /** The seeded authors' world was laid (outside test mode, at start); accounts get their own seed then. */
+  worldSeeded: boolean;
 }
 
 export const decisionStore = defineSlot('decisions', (): DecisionStore => ({
   decisions: new Map(),
-  notices: [],
-  hidden: new Set(),
-  authors: new Map(),
+  viewers: new Map(),
+  worldSeeded: false,
 }));
-
-/** Adds a decision made by the account `authorId`, ahead of every other in the feed. */
-export function addAuthoredDecision(
-  store: DecisionStore,
-  authorId: string,
-  decision: JsonRecord & { readonly id: string },
-): void {
-  const others = [...store.decisions].filter(([id]) => id !== decision.id);
-  store.decisions.clear();
-  store.decisions.set(decision.id, decision);
-  for (const [id, other] of others) store.decisions.set(id, other);
-  store.authors.set(decision.id, authorId);
-}
-
-/**
- * `decision` as the account `viewerId` sees it, or undefined when it is hidden from them. An
- * authored decision is "mine" for its author only, who alone sees its audience; a private one
- * is seen by the author and by the connections it lists.
- */
-export function asSeenBy(
-  state: ServiceState,
-  store: DecisionStore,
-  decision: JsonRecord,
-  viewerId: string,
-): JsonRecord | undefined {
-  const id = String(decision['id']);
-  if (store.hidden.has(id)) return undefined;
-  const authorId = store.authors.get(id);
-  if (authorId === undefined) return decision;
-  const mine = authorId === viewerId;
-  const audience = Array.isArray(decision['connectionIds']) ? decision['connectionIds'] : [];
-  if (
-    !mine &&
-    decision['visibility'] === 'private' &&
-    !audience.some(
-      (relationship) => connectedPeer(state, authorId, String(relationship)) === viewerId,
-    )
-  ) {
-    return undefined;
-  }
-  return {
-    ...decision,
-    mine,
-    connectionIds: mine ? audience : [],
-    blockTarget: mine ? null : { kind: 'decision', id },
-  };
-}
 
 /** Decisions per page of the feed and of the record lists. */
 export const pageSize = 20;
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** What a new decision needs besides its content: who wrote it and who may see it. */
+export interface NewDecision {
+  readonly authorKey: string;
+  readonly visibility: 'public' | 'private';
+  /** The connections a private decision is shared with; empty for a public one. */
+  readonly connectionIds?: readonly string[];
+  /**
+   * The decision's JSON; "id", "visibility" and "connectionIds" are the store's, and "mine",
+   * "saved", "selectedOption" and "blockTarget" are made for each viewer.
+   */
+  readonly fields: JsonRecord;
+  /** Defaults to a new random id. */
+  readonly id?: string;
+  /** Defaults to now. */
+  readonly createdAt?: number;
+}
+
+/**
+ * Adds a decision by an author to the world: the author sees it as "mine"; a public one shows
+ * in everybody's feeds, a private one only to the connections it lists. Its photo, if it has
+ * one, is kept with `storePhoto` (photos.ts). Answers the stored decision.
+ */
+export function addDecision(state: ServiceState, decision: NewDecision): StoredDecision {
+  const store = state.get(decisionStore);
+  const id = decision.id ?? randomUUID();
+  const connectionIds =
+    decision.visibility === 'private' ? [...(decision.connectionIds ?? [])] : [];
+  const stored: StoredDecision = {
+    id,
+    authorKey: decision.authorKey,
+    visibility: decision.visibility,
+    connectionIds,
+    createdAt: decision.createdAt ?? nowSeconds(),
+    json: { ...decision.fields, id, visibility: decision.visibility, connectionIds },
+  };
+  store.decisions.set(id, stored);
+  return stored;
+}
+
+/**
+ * A decision made through "/create" by the account `authorId`, from its whole JSON: the one
+ * call the publishing routes need.
+ */
+export function addAuthoredDecision(
+  state: ServiceState,
+  authorId: string,
+  decision: JsonRecord & { readonly id: string },
+): StoredDecision {
+  const connectionIds = Array.isArray(decision['connectionIds'])
+    ? decision['connectionIds'].map(String)
+    : [];
+  return addDecision(state, {
+    id: decision.id,
+    authorKey: authorId,
+    visibility: decision['visibility'] === 'private' ? 'private' : 'public',
+    connectionIds,
+    fields: decision,
+  });
+}
+
+/** The per-account state of `accountKey`, made empty on first use. */
+export function viewerState(store: DecisionStore, accountKey: string): ViewerState {
+  let viewer = store.viewers.get(accountKey);
+  if (viewer === undefined) {
+    viewer = {
+      votes: new Map(),
+      saved: new Set(),
+      notices: [],
+      preferences: { personalized: true, region: 'AUTO', resetAt: 0 },
+      ownWorld: null,
+      hidden: new Set(),
+      failNextPage: null,
+      seeded: false,
+    };
+    store.viewers.set(accountKey, viewer);
+  }
+  return viewer;
+}
+
+/** Whether the account sees a stored decision. */
+export function isVisibleTo(
+  state: ServiceState,
+  decision: StoredDecision,
+  accountKey: string,
+): boolean {
+  return (
+    decision.visibility === 'public' ||
+    decision.authorKey === accountKey ||
+    decision.connectionIds.some(
+      (relationship) => connectedPeer(state, decision.authorKey, relationship) === accountKey,
+    )
+  );
+}
+
+/**
+ * A stored decision as the account sees it: its "mine", "saved" and "selectedOption"; the
+ * audience only for the author, and whom to block for everyone else.
+ */
+export function decisionFor(
+  decision: StoredDecision,
+  accountKey: string,
+  viewer: ViewerState,
+): JsonRecord {
+  const mine = decision.authorKey === accountKey;
+  return {
+    ...decision.json,
+    mine,
+    saved: viewer.saved.has(decision.id),
+    selectedOption: viewer.votes.get(decision.id) ?? null,
+    connectionIds: mine ? decision.connectionIds : [],
+    blockTarget: mine ? null : { kind: 'decision', id: decision.id },
+  };
+}
+
+/** One decision as the viewer sees it, wherever it lives; undefined when it does not see it. */
+export function viewedDecision(
+  state: ServiceState,
+  accountKey: string,
+  id: string,
+): JsonRecord | undefined {
+  const store = state.get(decisionStore);
+  const viewer = viewerState(store, accountKey);
+  if (viewer.ownWorld !== null) {
+    return viewer.hidden.has(id) ? undefined : viewer.ownWorld.get(id);
+  }
+  const stored = store.decisions.get(id);
+  return stored !== undefined && isVisibleTo(state, stored, accountKey)
+    ? decisionFor(stored, accountKey, viewer)
+    : undefined;
+}
+
+/** A decision the viewer sees, with what the orders and filters need of it. */
+export interface ViewedDecision {
+  readonly json: JsonRecord;
+  readonly createdAt: number;
+  /** Its place in the store, the order of "recommended" for an own world. */
+  readonly index: number;
+}
+
+/** Every decision the viewer sees, in the order they were added. */
+export function viewedDecisions(state: ServiceState, accountKey: string): ViewedDecision[] {
+  const store = state.get(decisionStore);
+  const viewer = viewerState(store, accountKey);
+  if (viewer.ownWorld !== null) {
+    return [...viewer.ownWorld.values()]
+      .filter((json) => !viewer.hidden.has(String(json['id'])))
+      .map((json, index) => ({ json, createdAt: index, index }));
+  }
+  const seen: ViewedDecision[] = [];
+  let index = 0;
+  for (const stored of store.decisions.values()) {
+    if (isVisibleTo(state, stored, accountKey)) {
+      seen.push({
+        json: decisionFor(stored, accountKey, viewer),
+        createdAt: stored.createdAt,
+        index,
+      });
+    }
+    index += 1;
+  }
+  return seen;
+}
+
+/** The viewer's notices about decisions it (still) sees. */
+export function noticesFor(state: ServiceState, accountKey: string): JsonRecord[] {
+  const viewer = viewerState(state.get(decisionStore), accountKey);
+  return viewer.notices.filter(
+    (notice) => viewedDecision(state, accountKey, String(notice['decisionID'])) !== undefined,
+  );
+}

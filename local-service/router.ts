@@ -11,6 +11,8 @@ export interface ServiceContext {
   readonly log: (line: string) => void;
   /** The app origins that may call the service (and frame its pages); none when absent. */
   readonly allowedOrigins?: readonly string[];
+  /** The app's web host, the passkeys' relying party; "localhost" when absent. */
+  readonly webHost?: string;
 }
 
 export type Handler = (request: ServiceRequest, context: ServiceContext) => Reply | Promise<Reply>;

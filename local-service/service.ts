@@ -19,6 +19,8 @@ import { ServiceState } from './state';
 export interface LocalServiceOptions {
   /** Origins whose pages may call the service, e.g. "https://localhost:5173". */
   readonly allowedOrigins: readonly string[];
+  /** The app's web host, which passkeys are made for; "localhost" when not given. */
+  readonly webHost?: string;
   /** Adds the "/__test/" routes. */
   readonly testMode: boolean;
   /** Where log lines go; the console when not given. */
@@ -51,6 +53,7 @@ export function createLocalService(options: LocalServiceOptions): LocalService {
     testMode: options.testMode,
     log,
     allowedOrigins: options.allowedOrigins,
+    webHost: options.webHost ?? 'localhost',
   };
   const router = new Router();
   for (const register of options.routes ?? routeFiles) register(router);

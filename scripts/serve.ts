@@ -57,6 +57,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     certificate,
     port: options.servicePort,
     allowedOrigins: [appOrigin],
+    // Passkeys are made for the host the app is served from.
+    webHost: new URL(appOrigin).hostname,
     testMode: options.testMode,
     ...(options.quiet ? { log: () => {} } : {}),
   });
@@ -85,6 +87,7 @@ async function startDevServer(
 ): Promise<() => Promise<void>> {
   // Vite hands VITE_* variables of the environment to the app as its build settings.
   process.env.VITE_API_BASE_URL = serviceUrl;
+  process.env.VITE_APP_WEB_HOST = 'localhost';
   const server = await createServer({
     logLevel: options.quiet ? 'warn' : 'info',
     server: {

@@ -50,3 +50,40 @@ function readMail(value: unknown, index: number): SentMail {
   }
   return { to, subject, text, sentAt };
 }
+
+/**
+ * Gives the account of `email` a world of its own (it then sees only these decisions, as it
+ * sees them) and its notices. See the decision test routes of the local service.
+ */
+export async function seedDecisions(
+  request: APIRequestContext,
+  email: string,
+  seed: { readonly decisions?: readonly object[]; readonly notices?: readonly object[] },
+): Promise<void> {
+  const response = await request.post(`${e2eServiceUrl}/__test/decisions`, {
+    data: { email, ...seed },
+  });
+  if (!response.ok()) throw new Error(`seeding decisions: HTTP ${response.status()}`);
+}
+
+/** The next "/state" request for a further page of `email`'s feed fails with `status`. */
+export async function failNextPage(
+  request: APIRequestContext,
+  email: string,
+  status = 500,
+): Promise<void> {
+  const response = await request.post(`${e2eServiceUrl}/__test/fail-next-page`, {
+    data: { email, status },
+  });
+  if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
+}
+
+/** Posts `data` to a route of the service (a test route, as a rule), which must accept it. */
+export async function postToService(
+  request: APIRequestContext,
+  path: string,
+  data: object,
+): Promise<void> {
+  const response = await request.post(`${e2eServiceUrl}${path}`, { data });
+  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+}

@@ -40,7 +40,7 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: '登录 / 注册' }).click();
 }
 
-/** The signed-in home (for now the home shell's bare frame). */
+/** The signed-in home, on its discover tab. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
   await expect(page.getByText('正在连接…')).toHaveCount(0);

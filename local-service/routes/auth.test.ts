@@ -1,93 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../http';
 import { outbox } from '../outbox';
-import { Router, type ServiceContext } from '../router';
-import { ServiceState } from '../state';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
 import { communityTestRoutes } from './community';
 import { decisionRoutes } from './decisions';
-import { dispatch } from './route.fixture';
-
-const appOrigin = 'https://localhost:4173';
-
-interface Answer {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly text: string;
-  readonly body: Record<string, unknown>;
-}
+import { harnessAppOrigin as appOrigin, routeHarness } from './route.fixture';
 
 function service() {
-  const router = new Router();
-  for (const register of [authRoutes, challengeRoutes, communityTestRoutes, decisionRoutes]) {
-    register(router);
-  }
-  const context: ServiceContext = {
-    state: new ServiceState(),
-    testMode: true,
-    log: () => {},
-    allowedOrigins: [appOrigin],
-  };
-  const call = async (
-    method: 'GET' | 'POST',
-    url: string,
-    body: Record<string, unknown> = {},
-    token?: string,
-  ): Promise<Answer> => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) throw new Error(`no route for ${method} ${url}`);
-    if (reply instanceof HttpError) {
-      return { status: reply.status, headers: {}, text: '', body: { error: reply.message } };
-    }
-    const text = reply.body.toString('utf8');
-    const isJson = reply.headers['content-type']?.startsWith('application/json') ?? false;
-    const value: unknown = isJson ? JSON.parse(text) : {};
-    const parsedBody = typeof value === 'object' && value !== null ? { ...value } : {};
-    return { status: reply.status, headers: reply.headers, text, body: parsedBody };
-  };
-
-  /** Serves the challenge page and takes the token it would hand over. */
-  const humanToken = async (): Promise<string> => {
-    const page = await call('GET', '/challenge?ui=en&theme=dark');
-    const token = /var token = "([A-Za-z0-9_-]+)"/.exec(page.text)?.[1];
-    if (token === undefined) throw new Error('the page holds no token');
-    return token;
-  };
-
-  const lastCode = (to: string): string => {
-    const mail = context.state
-      .get(outbox)
-      .filter((sent) => sent.to === to)
-      .at(-1);
-    const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
-    if (code === undefined) throw new Error(`no code mailed to ${to}`);
-    return code;
-  };
-
-  const requestCode = async (email: string, extra: Record<string, unknown> = {}) =>
-    call('POST', '/auth/request-code', {
-      email,
-      turnstileToken: await humanToken(),
-      locale: 'en',
-      policiesAccepted: true,
-      policyVersion: '2026-10-15',
-      ...extra,
-    });
-
-  /** A full sign-in; answers the session token. */
-  const signIn = async (email: string): Promise<string> => {
-    const requested = await requestCode(email);
-    const verified = await call('POST', '/auth/verify-code', {
-      challengeID: requested.body['challengeID'],
-      code: lastCode(email),
-    });
-    const token = verified.body['token'];
-    if (typeof token !== 'string') throw new Error('no token');
-    return token;
-  };
-
-  return { call, context, humanToken, lastCode, requestCode, signIn };
+  return routeHarness([authRoutes, challengeRoutes, communityTestRoutes, decisionRoutes]);
 }
 
 afterEach(() => {

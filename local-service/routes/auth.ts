@@ -3,6 +3,7 @@ import { HttpError, json, type ServiceRequest } from '../http';
 import { sendMail } from '../outbox';
 import type { Router, ServiceContext } from '../router';
 import { defineSlot } from '../state';
+import { ownProfileJson } from '../profile';
 import { consumeHumanToken } from './challenge';
 import { isCommunityOpen } from './community';
 import {
@@ -11,7 +12,6 @@ import {
   accounts,
   closeSession,
   openSession,
-  profileJson,
   requireSession,
 } from './sessions';
 import { accountStatusJson } from './standing';
@@ -35,7 +35,7 @@ import { accountStatusJson } from './standing';
  * have accounts.
  */
 
-type ChallengeKind = 'sign-in' | 'access';
+type ChallengeKind = 'sign-in' | 'access' | 'reauth';
 
 interface CodeChallenge {
   readonly kind: ChallengeKind;
@@ -57,7 +57,7 @@ const challenges = defineSlot('code-challenges', () => new Map<string, CodeChall
 
 const wrongCode = '验证码不正确或已过期。';
 
-function readEmail(body: ServiceRequest['body']): string {
+export function readEmail(body: ServiceRequest['body']): string {
   const { email } = body;
   if (typeof email !== 'string' || email.trim() !== email || !emailPattern.test(email)) {
     throw new HttpError(400, '邮箱地址无效。');
@@ -65,7 +65,7 @@ function readEmail(body: ServiceRequest['body']): string {
   return email;
 }
 
-function checkCodeRequest(context: ServiceContext, body: ServiceRequest['body']): void {
+export function checkCodeRequest(context: ServiceContext, body: ServiceRequest['body']): void {
   const { turnstileToken, locale } = body;
   if (typeof locale !== 'string' || !locales.has(locale)) throw new HttpError(400, '语言无效。');
   if (
@@ -77,7 +77,7 @@ function checkCodeRequest(context: ServiceContext, body: ServiceRequest['body'])
   }
 }
 
-function newChallenge(context: ServiceContext, kind: ChallengeKind, email: string): string {
+export function newChallenge(context: ServiceContext, kind: ChallengeKind, email: string): string {
   const all = context.state.get(challenges);
   const now = Date.now();
   for (const [id, challenge] of all) if (challenge.expires <= now) all.delete(id);
@@ -93,7 +93,7 @@ function newChallenge(context: ServiceContext, kind: ChallengeKind, email: strin
 }
 
 /** The challenge of a correct code, used up; a 400 for a wrong, expired or used-up one. */
-function takeChallenge(
+export function takeChallenge(
   context: ServiceContext,
   kind: ChallengeKind,
   body: ServiceRequest['body'],
@@ -182,6 +182,6 @@ export function authRoutes(router: Router): void {
   });
 
   router.get('/profile', (request, context) =>
-    json(200, profileJson(requireSession(context, request.bearerToken))),
+    json(200, ownProfileJson(context.state, requireSession(context, request.bearerToken))),
   );
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isAcceptedConnection } from '../audience';
-import { addAuthoredDecision, asSeenBy, decisionStore, type JsonRecord } from '../decisionStore';
+import { addAuthoredDecision, noticesFor, viewedDecision, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
 import { photos, storePhoto } from '../photos';
 import type { Router } from '../router';
@@ -57,14 +57,13 @@ export function createRoutes(router: Router): void {
   router.post('/create', (request, context) => {
     const account = requireSession(context, request.bearerToken);
     const input = readNewDecision(context.state, account, request.body);
-    const store = context.state.get(decisionStore);
     const decisionId = randomUUID();
     const photoId =
       input.photo === null ? null : storePhoto(context.state.get(photos), decisionId, input.photo);
     const photoPath = photoId === null ? null : `/images/${photoId}`;
     const options = input.options.map((label) => ({ id: randomUUID(), label }));
     const publish = (state: ServiceState): void => {
-      addAuthoredDecision(state.get(decisionStore), account.id, {
+      addAuthoredDecision(state, account.id, {
         id: decisionId,
         title: input.title,
         context: input.context,
@@ -115,19 +114,17 @@ export function createRoutes(router: Router): void {
       return json(200, {
         partial: true,
         decisions: [],
-        notices: store.notices,
+        notices: noticesFor(context.state, account.id),
         submission: receiptJson(submission),
       });
     }
 
     publish(context.state);
-    const created = store.decisions.get(decisionId);
-    const seen =
-      created === undefined ? undefined : asSeenBy(context.state, store, created, account.id);
+    const seen = viewedDecision(context.state, account.id, decisionId);
     return json(200, {
       partial: true,
       decisions: seen === undefined ? [] : [seen],
-      notices: store.notices,
+      notices: noticesFor(context.state, account.id),
     });
   });
 }

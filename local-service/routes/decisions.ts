@@ -1,108 +1,283 @@
+import { createHash } from 'node:crypto';
 import { HttpError, json } from '../http';
-import type { Router } from '../router';
+import type { Router, ServiceContext } from '../router';
 import {
-  asSeenBy,
   decisionStore,
+  noticesFor,
+  nowSeconds,
   pageSize,
-  type DecisionStore,
+  viewedDecision,
+  viewedDecisions,
+  viewerState,
   type JsonRecord,
+  type ViewedDecision,
+  type ViewerState,
 } from '../decisionStore';
-import type { ServiceState } from '../state';
-import { profileJson, requireSession } from './sessions';
+import { ownProfileJson } from '../profile';
+import { ensureViewerSeed } from '../seed';
+import type { ServiceRequest } from '../http';
+import { accountFor, requireSession, type Account } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const recordKinds = new Set(['mine', 'participated', 'saved', 'private']);
+const sorts = new Set(['recommended', 'latest', 'hot']);
+const regionPattern = /^(?:ALL|AUTO|[A-Z]{2})$/;
+/** Where "AUTO" puts a viewer: the service has no better idea of where its users are. */
+const autoRegion = 'CN';
+
+const staleCursor = '列表已更新，请刷新。';
+const badCursor = '分页位置无效。';
 
 /**
- * GET "/state", "/records" and "/decision/:id": the state replies of the feed, the record
- * lists and one decision, from the decisions seeded in the store. Pages hold 20 decisions;
- * a cursor is the offset of the next page as text.
+ * The feed, the record lists, one decision, reading a notice and the feed preferences, each as
+ * the signed-in account sees them:
+ *
+ * - GET "/state?sort&region&cursor": a state reply with 20 decisions in the order of the sort
+ *   ("recommended", "latest" or "hot"), of the region ("ALL", "AUTO" or a country, whose feed
+ *   also holds the GLOBAL decisions; without one the stored preference), the account's notices,
+ *   "feed" and the profile. A cursor names its sort and resolved region: one of another answers
+ *   409.
+ * - GET "/records?kind&cursor": 20 decisions of "mine", "participated", "saved" or "private",
+ *   newest first.
+ * - GET "/decision/:id": a partial state reply with the decision, or without it when it is not
+ *   (or no longer) the viewer's to see.
+ * - POST "/read" {"id"}: marks a notice read; a partial state reply with the notices.
+ * - GET and POST "/recommendations/preferences": {"personalized", "region", "resetAt"}; the POST
+ *   takes "personalized", "region" and "reset".
  */
 export function decisionRoutes(router: Router): void {
   router.get('/state', (request, context) => {
-    const account = requireSession(context, request.bearerToken);
-    const store = context.state.get(decisionStore);
+    const { key, viewer, account } = viewerOf(context, request);
     const sort = request.query.get('sort') ?? 'recommended';
-    const region = request.query.get('region') ?? 'AUTO';
-    const page = pageOf(visibleTo(context.state, store, account.id), request.query.get('cursor'));
+    if (!sorts.has(sort)) throw new HttpError(400, '排序方式无效。');
+    const region = request.query.get('region') ?? viewer.preferences.region;
+    if (!regionPattern.test(region)) throw new HttpError(400, '请选择适用地区。');
+    const resolvedRegion = region === 'AUTO' ? autoRegion : region;
+    const cursor = request.query.get('cursor');
+    if (cursor !== null && viewer.failNextPage !== null) {
+      const status = viewer.failNextPage;
+      viewer.failNextPage = null;
+      throw new HttpError(status, '服务暂时不可用。');
+    }
+    const feed = orderFeed(
+      viewedDecisions(context.state, key).filter((decision) =>
+        inRegion(decision.json, resolvedRegion),
+      ),
+      sort,
+      key,
+      viewer,
+    );
+    const page = pageOf(feed, `${sort}~${resolvedRegion}`, cursor);
     return json(200, {
       decisions: page.decisions,
-      notices: store.notices,
-      feed: {
-        sort,
-        region,
-        resolvedRegion: region === 'AUTO' ? 'ALL' : region,
-        personalized: true,
-      },
+      notices: noticesFor(context.state, key),
+      feed: { sort, region, resolvedRegion, personalized: viewer.preferences.personalized },
       nextCursor: page.nextCursor,
-      profile: profileJson(account),
+      profile: ownProfileJson(context.state, account),
     });
   });
 
   router.get('/records', (request, context) => {
-    const account = requireSession(context, request.bearerToken);
+    const { key } = viewerOf(context, request);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
-    const store = context.state.get(decisionStore);
-    const page = pageOf(
-      visibleTo(context.state, store, account.id).filter((decision) => belongs(kind, decision)),
-      request.query.get('cursor'),
-    );
+    const list = viewedDecisions(context.state, key)
+      .filter((decision) => belongs(kind, decision.json))
+      .sort(newestFirst)
+      .map((decision) => decision.json);
+    const page = pageOf(list, `records~${kind}`, request.query.get('cursor'));
     return json(200, { decisions: page.decisions, nextCursor: page.nextCursor });
   });
 
   router.get('/decision/:id', (request, context) => {
-    const account = requireSession(context, request.bearerToken);
+    const { key } = viewerOf(context, request);
     const id = request.params['id'] ?? '';
     if (!uuidPattern.test(id)) throw new HttpError(400, '问题编号无效。');
-    const store = context.state.get(decisionStore);
-    const stored = store.decisions.get(id);
-    const decision =
-      stored === undefined ? undefined : asSeenBy(context.state, store, stored, account.id);
+    const decision = viewedDecision(context.state, key, id);
     // A decision that is gone is answered without it, so the app drops just that one.
     return json(200, {
       partial: true,
       decisions: decision ? [decision] : [],
-      notices: store.notices,
+      notices: noticesFor(context.state, key),
     });
+  });
+
+  router.post('/read', (request, context) => {
+    const { key, viewer } = viewerOf(context, request);
+    const { id } = request.body;
+    const index = viewer.notices.findIndex((notice) => notice['id'] === id);
+    const notice = viewer.notices[index];
+    if (typeof id !== 'string' || notice === undefined) throw new HttpError(404, '消息不存在。');
+    viewer.notices[index] = { ...notice, read: true };
+    return json(200, { partial: true, decisions: [], notices: noticesFor(context.state, key) });
+  });
+
+  router.get('/recommendations/preferences', (request, context) => {
+    const { viewer } = viewerOf(context, request);
+    return json(200, viewer.preferences);
+  });
+
+  router.post('/recommendations/preferences', (request, context) => {
+    const { viewer } = viewerOf(context, request);
+    const { personalized, region, reset } = request.body;
+    if (personalized !== undefined && typeof personalized !== 'boolean') {
+      throw new HttpError(400, '设置无效。');
+    }
+    if (region !== undefined && (typeof region !== 'string' || !regionPattern.test(region))) {
+      throw new HttpError(400, '请选择适用地区。');
+    }
+    if (reset !== undefined && reset !== true) throw new HttpError(400, '设置无效。');
+    const preferences = viewer.preferences;
+    if (personalized !== undefined) preferences.personalized = personalized;
+    if (region !== undefined) preferences.region = region;
+    if (reset === true) preferences.resetAt = nowSeconds();
+    return json(200, preferences);
   });
 }
 
 /**
- * Test mode: POST "/__test/decisions" with {"decisions": [Decision JSON], "notices": [Notice
- * JSON], "hidden": [ids]} adds decisions (replacing those with the same id), replaces the
- * notices when given, and stops returning the hidden ids.
+ * Test mode, always for one account ("email", signed up or not yet: it is made then), so that tests running in
+ * parallel keep apart:
+ *
+ * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?}: gives the account a
+ *   world of its own (it then sees only these) and adds decisions to it as the account sees them
+ *   (with "mine", "saved", "selectedOption"), replacing those with the same id; replaces its
+ *   notices when given; stops returning the hidden ids.
+ * - POST "/__test/fail-next-page" {"email", "status"?}: the account's next "/state" request for
+ *   a further page fails with the status (500 unless given).
  */
 export function decisionTestRoutes(router: Router): void {
   router.post('/__test/decisions', (request, context) => {
-    const store = context.state.get(decisionStore);
+    const viewer = testViewer(context, request.body);
+    const world = (viewer.ownWorld ??= new Map());
     const { decisions, notices, hidden } = request.body;
     for (const decision of decisions === undefined ? [] : listOf(decisions, 'decisions')) {
       const id = decision['id'];
       if (typeof id !== 'string') throw new HttpError(400, 'Every decision needs a text "id".');
-      store.decisions.set(id, decision);
-      store.hidden.delete(id);
+      world.set(id, decision);
+      viewer.hidden.delete(id);
     }
-    if (notices !== undefined)
-      store.notices.splice(0, store.notices.length, ...listOf(notices, 'notices'));
+    if (notices !== undefined) {
+      viewer.notices.splice(0, viewer.notices.length, ...listOf(notices, 'notices'));
+    }
     if (hidden !== undefined) {
       if (!Array.isArray(hidden) || hidden.some((id) => typeof id !== 'string')) {
         throw new HttpError(400, '"hidden" must be a list of ids.');
       }
-      for (const id of hidden) store.hidden.add(String(id));
+      for (const id of hidden) viewer.hidden.add(String(id));
     }
-    return json(200, { ok: true, count: store.decisions.size });
+    return json(200, { ok: true, count: world.size });
+  });
+
+  router.post('/__test/fail-next-page', (request, context) => {
+    const viewer = testViewer(context, request.body);
+    const { status } = request.body;
+    if (status !== undefined && (typeof status !== 'number' || status < 400 || status > 599)) {
+      throw new HttpError(400, '"status" must be an error status.');
+    }
+    viewer.failNextPage = status ?? 500;
+    return json(200, { ok: true });
   });
 }
 
-/** The decisions `viewerId` may see, as they see them, in feed order. */
-function visibleTo(state: ServiceState, store: DecisionStore, viewerId: string): JsonRecord[] {
-  const visible: JsonRecord[] = [];
-  for (const decision of store.decisions.values()) {
-    const seen = asSeenBy(state, store, decision, viewerId);
-    if (seen !== undefined) visible.push(seen);
+function testViewer(context: ServiceContext, body: ServiceRequest['body']): ViewerState {
+  const { email } = body;
+  if (typeof email !== 'string' || !email.includes('@')) {
+    throw new HttpError(400, '"email" must be an e-mail address.');
   }
-  return visible;
+  return viewerState(context.state.get(decisionStore), accountFor(context.state, email).id);
+}
+
+/** The signed-in account, its id and its view of the store (seeded on its first look). */
+function viewerOf(
+  context: ServiceContext,
+  request: ServiceRequest,
+): { key: string; viewer: ViewerState; account: Account } {
+  const account = requireSession(context, request.bearerToken);
+  ensureViewerSeed(context.state, account.id);
+  return {
+    key: account.id,
+    viewer: viewerState(context.state.get(decisionStore), account.id),
+    account,
+  };
+}
+
+function inRegion(decision: JsonRecord, region: string): boolean {
+  if (region === 'ALL') return true;
+  const code = typeof decision['regionCode'] === 'string' ? decision['regionCode'] : 'GLOBAL';
+  return code === region || code === 'GLOBAL';
+}
+
+function totalVotes(decision: JsonRecord): number {
+  const options = decision['options'];
+  if (!Array.isArray(options)) return 0;
+  let total = 0;
+  for (const option of options) {
+    const votes: unknown =
+      typeof option === 'object' && option !== null ? Reflect.get(option, 'votes') : 0;
+    if (typeof votes === 'number') total += votes;
+  }
+  return total;
+}
+
+function newestFirst(a: ViewedDecision, b: ViewedDecision): number {
+  return b.createdAt - a.createdAt || a.index - b.index;
+}
+
+/**
+ * The three orders of the feed: "latest" newest first, "hot" by votes, and "recommended" in an
+ * order of the viewer's own (the world's order for a test world), which the viewer's reset of
+ * the recommendations and switching personalisation off change.
+ */
+function orderFeed(
+  decisions: ViewedDecision[],
+  sort: string,
+  key: string,
+  viewer: ViewerState,
+): JsonRecord[] {
+  const ordered = [...decisions];
+  if (sort === 'latest') ordered.sort(newestFirst);
+  else if (sort === 'hot') {
+    ordered.sort((a, b) => totalVotes(b.json) - totalVotes(a.json) || newestFirst(a, b));
+  } else if (viewer.ownWorld === null) {
+    const { personalized, resetAt } = viewer.preferences;
+    const salt = personalized ? `${key}:${resetAt}` : 'everyone';
+    const rank = new Map(
+      ordered.map((decision) => [decision, rankOf(`${salt}:${String(decision.json['id'])}`)]),
+    );
+    ordered.sort((a, b) => (rank.get(a) ?? 0) - (rank.get(b) ?? 0));
+  }
+  return ordered.map((decision) => decision.json);
+}
+
+function rankOf(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0);
+}
+
+/**
+ * One page of a list. A cursor is "<list>~<offset>", where the list names the order and the
+ * region (or the record kind) it was made for.
+ */
+function pageOf(
+  list: readonly JsonRecord[],
+  name: string,
+  cursor: string | null,
+): { decisions: JsonRecord[]; nextCursor: string | null } {
+  let start = 0;
+  if (cursor !== null) {
+    const at = cursor.lastIndexOf('~');
+    const offset = Number(cursor.slice(at + 1));
+    if (at < 0 || !/^\d+$/.test(cursor.slice(at + 1)) || !Number.isSafeInteger(offset)) {
+      throw new HttpError(400, badCursor);
+    }
+    if (cursor.slice(0, at) !== name) throw new HttpError(409, staleCursor);
+    start = offset;
+  }
+  const end = start + pageSize;
+  return {
+    decisions: list.slice(start, end),
+    nextCursor: end < list.length ? `${name}~${end}` : null,
+  };
 }
 
 function belongs(kind: string, decision: JsonRecord): boolean {
@@ -116,19 +291,6 @@ function belongs(kind: string, decision: JsonRecord): boolean {
     default:
       return decision['saved'] === true;
   }
-}
-
-function pageOf(
-  decisions: readonly JsonRecord[],
-  cursor: string | null,
-): { decisions: JsonRecord[]; nextCursor: string | null } {
-  const start = cursor === null ? 0 : Number(cursor);
-  if (!Number.isSafeInteger(start) || start < 0) throw new HttpError(400, '分页位置无效。');
-  const end = start + pageSize;
-  return {
-    decisions: decisions.slice(start, end),
-    nextCursor: end < decisions.length ? String(end) : null,
-  };
 }
 
 function listOf(value: unknown, name: string): JsonRecord[] {

@@ -1,4 +1,4 @@
-import { asSeenBy, decisionStore } from '../decisionStore';
+import { viewedDecision } from '../decisionStore';
 import { HttpError } from '../http';
 import { photos } from '../photos';
 import type { Router } from '../router';
@@ -12,12 +12,9 @@ export function imageRoutes(router: Router): void {
   router.get('/images/:id', (request, context) => {
     const account = requireSession(context, request.bearerToken);
     const photo = context.state.get(photos).get(request.params['id'] ?? '');
-    const store = context.state.get(decisionStore);
-    const decision = photo === undefined ? undefined : store.decisions.get(photo.decisionId);
     if (
       photo === undefined ||
-      decision === undefined ||
-      asSeenBy(context.state, store, decision, account.id) === undefined
+      viewedDecision(context.state, account.id, photo.decisionId) === undefined
     ) {
       throw new HttpError(404, '图片不存在。');
     }

@@ -1,5 +1,7 @@
 import type { Router } from '../router';
+import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
@@ -10,6 +12,9 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { passkeyRoutes } from './passkeys';
+import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
@@ -25,8 +30,12 @@ export const routeFiles: readonly RouteFile[] = [
   localesRoutes,
   authRoutes,
   challengeRoutes,
+  profileMediaRoutes,
+  activityRoutes,
   createRoutes,
   imageRoutes,
+  passkeyRoutes,
+  reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
@@ -40,6 +49,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
@@ -48,4 +58,4 @@ export const testRouteFiles: readonly RouteFile[] = [
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer];
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];

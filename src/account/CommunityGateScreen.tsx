@@ -12,6 +12,7 @@ import { PolicyLinks } from '@/settings/PolicyLinks';
 import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
 import { updaterController } from '@/updater/UpdaterController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
+import { openSubmissions } from '@/decisions/openSubmissions';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
@@ -113,8 +114,9 @@ export function CommunityGateScreen({ app }: { readonly app: AppState }) {
           >
             <TranslatableText text="通行密钥" component="span" variant="inherit" />
           </Button>
-          {/* TODO: "我的提交" (openSubmissions without a submission id) goes here once the
-              shared opener of the user's submissions page exists. */}
+          <Button variant="outlined" onClick={() => void openSubmissions(navigator, app)}>
+            <TranslatableText text="我的提交" component="span" variant="inherit" />
+          </Button>
           <Button
             variant="outlined"
             onClick={() =>

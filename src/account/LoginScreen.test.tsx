@@ -9,8 +9,10 @@ import { NavigationMotionContext, Navigator } from '@/ui/navigation';
 import {
   activeAccount,
   apiBase,
+  loginOptionsReply,
   makeApp,
   mockServiceServer,
+  passkeyCapabilities,
   serveSession,
   tokenA,
   type ServiceCall,
@@ -24,23 +26,35 @@ interface Setup {
   readonly platform: FakePlatform;
   readonly calls: ServiceCall[];
   readonly user: ReturnType<typeof userEvent.setup>;
+  readonly unmount: () => void;
 }
 
 function setup(
-  options: { accessRecovery?: boolean; verify?: () => Response; request?: () => Response } = {},
+  options: {
+    accessRecovery?: boolean;
+    verify?: () => Response;
+    request?: () => Response;
+    /** The service and the device offer passkeys. */
+    passkeys?: boolean;
+  } = {},
 ): Setup {
   const calls = serveSession(server, {
+    unrecorded: ['/passkeys/capabilities'],
     override: (path) => {
       if (path.endsWith('/request-code'))
         return options.request?.() ?? HttpResponse.json({ challengeID: 'ch-1' });
       if (path.endsWith('/verify-code'))
         return options.verify?.() ?? HttpResponse.json({ token: tokenA, account: activeAccount });
+      if (options.passkeys === true && path === '/passkeys/capabilities')
+        return HttpResponse.json(passkeyCapabilities);
+      if (options.passkeys === true && path === '/passkeys/login/options')
+        return HttpResponse.json(loginOptionsReply);
       return undefined;
     },
   });
   const { app, platform } = makeApp();
   app.restored = true;
-  render(
+  const { unmount } = render(
     <NavigationMotionContext value={0}>
       <Navigator
         backButton={platform.backButton}
@@ -48,7 +62,7 @@ function setup(
       />
     </NavigationMotionContext>,
   );
-  return { app, platform, calls, user: userEvent.setup() };
+  return { app, platform, calls, user: userEvent.setup(), unmount };
 }
 
 const emailField = () => screen.getByLabelText('邮箱地址');
@@ -258,5 +272,18 @@ describe('LoginScreen extras', () => {
     await user.click(screen.getByRole('button', { name: '不使用这份邀请' }));
     await waitFor(() => expect(screen.queryByText('朋友邀请你加入')).not.toBeInTheDocument());
     expect(app.pendingInviteCode).toBeNull();
+  });
+});
+
+describe('LoginScreen with passkeys', () => {
+  it('offers them once the service and the device allow it, and cancels an open prompt when the page goes', async () => {
+    const { platform, user, unmount, app } = setup({ passkeys: true });
+    await user.click(await screen.findByRole('button', { name: '通行密钥' }));
+    await waitFor(() => expect(platform.passkeys.pending?.kind).toBe('get'));
+
+    unmount();
+    expect(platform.passkeys.cancels).toBe(1);
+    await waitFor(() => expect(app.busy).toBe(false));
+    expect(app.statusMessage).toBeNull();
   });
 });

@@ -40,6 +40,7 @@ import { requestHumanVerification } from './HumanVerificationPage';
 import { refreshPasskeyCapabilities, signInWithPasskey } from './passkeySignIn';
 import {
   codeFieldText,
+  codeInputAttributes,
   incompleteCodeText,
   invalidEmailText,
   isCompleteCode,
@@ -296,14 +297,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
                 autoComplete="one-time-code"
                 fullWidth
                 slotProps={{
-                  htmlInput: {
-                    inputMode: 'numeric',
-                    pattern: '[0-9]*',
-                    // No maxLength: it would cut a pasted " 123 456 " before the white space
-                    // is dropped; `codeFieldText` keeps six digits instead.
-                    enterKeyHint: 'done',
-                    sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
-                  },
+                  htmlInput: codeInputAttributes,
                 }}
               />
               <TranslatableText

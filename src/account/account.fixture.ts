@@ -82,8 +82,10 @@ export interface ServiceOptions {
   readonly communityOpen?: (token: string | null) => boolean;
   /** Runs when a path is asked for, before the answer. */
   readonly during?: (path: string) => void;
-  /** Answers a path instead of the default. */
-  readonly override?: (path: string, request: Request) => Response | undefined;
+  /** Paths answered but not recorded: background calls that the test does not look at. */
+  readonly unrecorded?: readonly string[];
+  /** Answers a path instead of the default (also later, with a promise). */
+  readonly override?: (path: string, request: Request) => Response | Promise<Response> | undefined;
 }
 
 /**
@@ -97,7 +99,8 @@ export function serveSession(server: SetupServer, options: ServiceOptions = {}):
       const url = new URL(request.url);
       const token = bearerOf(request);
       const body: unknown = request.method === 'POST' ? await request.clone().json() : undefined;
-      calls.push({ method: request.method, path: url.pathname, token, body });
+      if (!options.unrecorded?.includes(url.pathname))
+        calls.push({ method: request.method, path: url.pathname, token, body });
       options.during?.(url.pathname);
       const overridden = options.override?.(url.pathname, request);
       if (overridden !== undefined) return overridden;
@@ -120,3 +123,41 @@ export function serveSession(server: SetupServer, options: ServiceOptions = {}):
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 30; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** What the service says of passkeys for the app's web host (the build's default). */
+export const passkeyCapabilities = {
+  enabled: true,
+  ios: false,
+  android: true,
+  rpID: 'localhost',
+};
+
+const passkeyChallenge = 'Y2hhbGxlbmdlLW9mLWEtdGVzdA';
+
+/** A reply of "/passkeys/login/options". */
+export const loginOptionsReply = {
+  options: {
+    challenge: passkeyChallenge,
+    rpId: 'localhost',
+    timeout: 120_000,
+    userVerification: 'required',
+    allowCredentials: [],
+  },
+  challengeID: 'login-challenge',
+  flowToken: 'flow-token',
+};
+
+/** A reply of "/passkeys/register/options". */
+export const registerOptionsReply = {
+  options: {
+    rp: { id: 'localhost', name: 'Velmora' },
+    user: { id: 'dXNlcg', name: 'ada@example.org', displayName: 'Ada' },
+    challenge: passkeyChallenge,
+    pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+    timeout: 120_000,
+    excludeCredentials: [],
+    authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
+    attestation: 'none',
+  },
+  challengeID: 'register-challenge',
+};

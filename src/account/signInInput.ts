@@ -26,3 +26,15 @@ export function isCompleteCode(text: string): boolean {
 export function codeFieldText(input: string): string {
   return input.replace(/\D/g, '').slice(0, codeLength);
 }
+
+/**
+ * The input of a code field: the digit keyboard with "done", and the code's large centred
+ * type. No maxLength: it would cut a pasted " 123 456 " before the white space is dropped;
+ * `codeFieldText` keeps six digits instead.
+ */
+export const codeInputAttributes = {
+  inputMode: 'numeric',
+  pattern: '[0-9]*',
+  enterKeyHint: 'done',
+  sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
+} as const;

@@ -4,6 +4,8 @@ import type { Connection } from '@/social/connection';
 import type { Decision, Notice } from '@/decisions/model';
 import type { RecordListName } from '@/decisions/recordKind';
 import type { ServiceFlags } from '@/account/serviceFlags';
+import type { PasskeyConfig } from '@/account/passkeyConfig';
+import type { PasskeyService } from '@/account/passkeyService';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import type { Platform } from '@/platform/platform';
@@ -17,7 +19,7 @@ import { isJsonInteger } from '@/core/json/jsonInteger';
 import { cacheWrite } from '@/core/storage/privateCache';
 import { invalidateContent } from '@/decisions/invalidateContent';
 import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
-import { reloadFeed } from '@/decisions/feed';
+import { reloadFeed, type FailedLoadMore } from '@/decisions/feed';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { buildSavedState, savedStateEntry } from './savedState';
 import { loadCachedState } from './loadCachedState';
@@ -41,8 +43,8 @@ export interface AppStateOptions {
 export class AppState {
   readonly platform: Platform;
 
-  passkeyService: unknown = null;
-  passkeyConfig: unknown = null;
+  passkeyService: PasskeyService | null = null;
+  passkeyConfig: PasskeyConfig | null = null;
   passkeysAvailable = false;
   passkeyOperationGeneration = 0;
   passkeyConfigRequestSeq = 0;
@@ -101,7 +103,7 @@ export class AppState {
   feedPreferencesLoaded = false;
   feedFailed = false;
   loadingMore = false;
-  failedLoadMore: unknown = null;
+  failedLoadMore: FailedLoadMore | null = null;
   feedSeenIds: Set<string> | null = null;
   feedCursor: string | null = null;
   pendingDecisionId: string | null = null;

@@ -1,11 +1,15 @@
 import { Suspense, type ReactNode } from 'react';
 import { Navigator } from '@/ui/navigation';
+import { appRouteObserver } from './appRouteObserver';
 import type { AppState } from './AppState';
 import { communityGateKey, communityGateKind } from './gateDecisions';
 import { LazyAccountStatusScreen, LazyCommunityGateScreen } from './lazyScreens';
 import { SplashScreen } from './SplashScreen';
 import { useAppState } from './useAppState';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
+
+/** Pages of the gate's navigator hear when they are covered, as those of the root one do. */
+const observers = [appRouteObserver];
 
 export interface CommunityGateProps {
   readonly app: AppState;
@@ -32,6 +36,7 @@ export function CommunityGate({ app, children }: CommunityGateProps) {
     <Navigator
       key={communityGateKey(kind, app.sessionGeneration)}
       backButton={app.platform.backButton}
+      observers={observers}
       home={
         <ViewErrorBoundary>
           <Suspense fallback={<SplashScreen />}>{home}</Suspense>

@@ -21,6 +21,8 @@ import {
 import { establishSession } from '@/account/establishSession';
 import { makeDecision } from '@/decisions/decision.fixture';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
+import { FakePasskeys } from '@/platform/passkeys.fake';
+import { PasskeyService } from '@/account/passkeyService';
 import { AppState } from './AppState';
 import {
   cancelPasskeyOperation,
@@ -637,10 +639,11 @@ describe('markPushDisabled', () => {
 describe('cancelPasskeyOperation', () => {
   it('bumps the generation and cancels a running prompt, ignoring its failure', async () => {
     const { app } = makeApp();
-    const cancelPasskeyRequest = vi.fn().mockRejectedValue(new Error('nothing to cancel'));
-    app.passkeyService = { cancelPasskeyRequest };
+    const passkeys = new FakePasskeys();
+    const cancel = vi.spyOn(passkeys, 'cancel').mockRejectedValue(new Error('nothing to cancel'));
+    app.passkeyService = new PasskeyService(passkeys);
     await cancelPasskeyOperation(app);
     expect(app.passkeyOperationGeneration).toBe(1);
-    expect(cancelPasskeyRequest).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });

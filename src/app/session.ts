@@ -354,14 +354,8 @@ export async function clearPendingInvite(app: AppState): Promise<void> {
 /** Ends any passkey operation: its steps see a new generation, and a running prompt is cancelled. */
 export async function cancelPasskeyOperation(app: AppState): Promise<void> {
   app.passkeyOperationGeneration += 1;
-  const service = app.passkeyService;
-  // TODO: a plain call once AppState types `passkeyService` as the passkey service.
-  if (typeof service !== 'object' || service === null || !('cancelPasskeyRequest' in service))
-    return;
-  const cancel = service.cancelPasskeyRequest;
-  if (typeof cancel !== 'function') return;
   try {
-    await cancel.call(service);
+    await app.passkeyService?.cancelPasskeyRequest();
   } catch {
     // A prompt that cannot be cancelled ends by itself.
   }

@@ -83,7 +83,7 @@ describe('dropPrivateContent', () => {
   it('removes private decisions everywhere, their notices, activities and the pending submission', () => {
     hold();
     app.profile = { name: 'me', pendingSubmission: { id: 'x' } };
-    app.failedLoadMore = { cursor: 'x' };
+    app.failedLoadMore = { sessionGeneration: 0, path: '/state?sort=latest', accessGeneration: 0 };
     dropPrivateContent(app);
     expect(idsOf(app.decisions)).toEqual([A]);
     expect(idsOf(app.recordLists.get('private'))).toEqual([]);

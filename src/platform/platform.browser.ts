@@ -15,6 +15,7 @@ import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
 import { createBrowserWebViews } from './webView.browser';
+import { createBrowserPasskeys } from './passkeys.browser';
 import { createBrowserWindowMetrics } from './windowMetrics.browser';
 
 /** The name of the object a native host injects into the page, and of the page's receiver. */
@@ -55,6 +56,7 @@ export function createBrowserPlatform(): Platform {
     pageChrome: createBrowserPageChrome(),
     clipboard: createBrowserClipboard(),
     cameraScanners: createBrowserCameraScanners(),
+    passkeys: createBrowserPasskeys(),
   };
   const port = findHostPort(window);
   if (port === null) {

@@ -25,6 +25,7 @@ import type { SecureStore } from './secureStore';
 import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
 import { FakePageChrome } from './pageChrome.fake';
+import { FakePasskeys } from './passkeys.fake';
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -571,6 +572,7 @@ export interface FakePlatform extends Platform {
   readonly pageChrome: FakePageChrome;
   readonly clipboard: RecordingClipboard;
   readonly cameraScanners: FakeCameraScanners;
+  readonly passkeys: FakePasskeys;
 }
 
 /**
@@ -599,6 +601,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     pageChrome: new FakePageChrome(),
     clipboard: new RecordingClipboard(),
     cameraScanners: new FakeCameraScanners(),
+    passkeys: new FakePasskeys(),
   };
   // Object.assign types as an intersection, which the spread of an optional O does not.
   return Object.assign(base, overrides);

@@ -14,6 +14,7 @@ import type { WebViews } from './webView';
 import type { DisplayFeatures } from './displayFeatures';
 import type { PageChrome } from './pageChrome';
 import type { WindowMetrics } from './windowMetrics';
+import type { PasskeyAuthenticator } from './passkeys';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
 export interface Platform {
@@ -42,4 +43,6 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** QR scanning with the camera. */
   readonly cameraScanners: CameraScanners;
+  /** The passkey (WebAuthn) authenticator. */
+  readonly passkeys: PasskeyAuthenticator;
 }

@@ -6,6 +6,8 @@ export interface AppearAnimationProps {
   /** A change of this value (by `Object.is`) slides the child into place again. */
   readonly trigger: unknown;
   readonly children?: ReactNode;
+  /** The child fills the height given to the animation (a scrolling page body). */
+  readonly fill?: boolean;
 }
 
 /** How far below its place the child starts. */
@@ -16,7 +18,7 @@ const offsetPx = 8;
  * place over 220 ms (without fading). The first display does not move, nor does anything under
  * reduced motion.
  */
-export function AppearAnimation({ trigger, children }: AppearAnimationProps) {
+export function AppearAnimation({ trigger, children, fill = false }: AppearAnimationProps) {
   const reduceMotion = useReduceMotion();
   const element = useRef<HTMLDivElement>(null);
   const previous = useRef<{ readonly trigger: unknown } | null>(null);
@@ -43,5 +45,12 @@ export function AppearAnimation({ trigger, children }: AppearAnimationProps) {
 
   useLayoutEffect(() => () => running.current?.cancel(), []);
 
-  return <Box ref={element}>{children}</Box>;
+  return (
+    <Box
+      ref={element}
+      sx={fill ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : undefined}
+    >
+      {children}
+    </Box>
+  );
 }

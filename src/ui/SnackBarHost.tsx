@@ -73,6 +73,14 @@ export function useSnackBarHost(): SnackBarHost {
 }
 
 /**
+ * The snack-bar host of another page, by its route: a page that is about to leave shows a
+ * message on the page that stays.
+ */
+export function snackBarHostOfRoute(route: Route | null): SnackBarHost {
+  return snackBarsOf(route);
+}
+
+/**
  * Draws the page's snack bar; the page scaffold holds one. `bottomOffset` lifts it above what
  * the page keeps at the bottom of the window (the home's bottom navigation bar).
  */

@@ -33,3 +33,12 @@ export function formatUnixDateTime(
   const { date: dateFormat, time } = formattersFor(language);
   return `${dateFormat.format(date)} ${time.format(date)}`;
 }
+
+/** The medium date of a time in local time for the UI language; empty for an invalid date. */
+export function formatMediumDate(
+  date: Date,
+  language: AppLanguageTag = TranslationStore.instance.language,
+): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return formattersFor(language).date.format(date);
+}

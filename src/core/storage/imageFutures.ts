@@ -69,11 +69,12 @@ export function profileImageKey(
   profile: Readonly<Record<string, unknown>>,
   kind: ProfileImageKind,
 ): string {
-  const part = (name: string): string => keyText(profile[name]);
+  const part = (name: string): string => plainText(profile[name]);
   return `profile:${app.sessionGeneration}:${app.accessGeneration}:${part(kind)}:${kind}:${part('handle')}:${part('updatedAt')}:${part('mine')}`;
 }
 
-function keyText(value: unknown): string {
+/** A JSON value as it is written into keys: texts as they are, a missing value as "null". */
+export function plainText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   use,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   type ReactElement,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { computeLayoutMetrics } from './LayoutMetrics';
 import { itemGridStyle, itemPlacement, type ItemPlacement } from './AdaptiveItemColumn';
 import type { MediaData } from './MediaData';
@@ -21,10 +20,10 @@ export interface AdaptiveItemGridProps {
   readonly items: readonly ReactElement[];
 }
 
-/** The height a row is taken to have until any row has been drawn. */
+/** The height a row is taken to have until it has been drawn. */
 const estimatedRowHeight = 240;
-/** How far beyond the visible part rows are built, above and below. */
-const overscanPx = 600;
+/** How many rows beyond the visible part are built, above and below. */
+const overscanRows = 2;
 
 export interface ItemRow {
   /** Made of the keys of its items, so the row is found again when items move. */
@@ -47,26 +46,11 @@ export function itemRows(items: readonly ReactElement[], paired: boolean): ItemR
   return rows;
 }
 
-/** The first and one past the last row that reach into [top, bottom) of the section. */
-export function visibleRowRange(
-  heights: readonly number[],
-  top: number,
-  bottom: number,
-): { readonly start: number; readonly end: number; readonly offsets: number[] } {
-  const offsets: number[] = [0];
-  for (const height of heights) offsets.push((offsets.at(-1) ?? 0) + height);
-  let start = 0;
-  while (start < heights.length && (offsets[start + 1] ?? 0) <= top) start += 1;
-  let end = start;
-  while (end < heights.length && (offsets[end] ?? 0) < bottom) end += 1;
-  return { start, end, offsets };
-}
-
 /**
  * The lazily built form of `AdaptiveItemColumn`, as a section of an `AdaptiveItemList`: only the
- * rows in and near the visible part of the list's scroll view are built; the others are stood
- * in for by space of their measured (or estimated) height. Outside an `AdaptiveItemList` every
- * row is built.
+ * rows in and near the visible part of the list's scroll view are built (a virtualizer measures
+ * the rows built and stands in for the others by their measured or estimated height). Outside an
+ * `AdaptiveItemList` every row is built.
  */
 export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
   const scroller = use(ItemListScrollContext);
@@ -77,101 +61,73 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
   const paired = placement.kind === 'pairs';
   const rows = useMemo(() => itemRows(items, paired), [items, paired]);
 
-  const measured = useRef(new Map<string, number>());
-  const [heightsVersion, setHeightsVersion] = useState(0);
-  const [visible, setVisible] = useState<{ top: number; bottom: number } | null>(null);
-
-  const updateWindow = useCallback(() => {
+  // Where the section starts in the scroll view's content: the sections above it move it.
+  const [offset, setOffset] = useState(0);
+  const measureOffset = useCallback(() => {
     if (scroller === null || element === null) return;
-    const sectionTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const top = -sectionTop - overscanPx;
-    const bottom = -sectionTop + scroller.clientHeight + overscanPx;
-    setVisible((previous) =>
-      previous !== null &&
-      Math.abs(previous.top - top) < overscanPx / 4 &&
-      Math.abs(previous.bottom - bottom) < overscanPx / 4
-        ? previous
-        : { top, bottom },
-    );
+    const top =
+      element.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top));
   }, [scroller, element]);
-
-  useLayoutEffect(() => {
-    updateWindow();
-  }, [updateWindow, size, rows.length, heightsVersion]);
-
+  useLayoutEffect(measureOffset);
   useEffect(() => {
-    if (scroller === null) return;
-    let frame: number | null = null;
-    const onScroll = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        updateWindow();
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [scroller, updateWindow]);
+    const content = scroller?.firstElementChild;
+    if (content == null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measureOffset);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scroller, measureOffset]);
 
-  // One observer for every drawn row; a row's height includes the 16 below it.
-  const observer = useMemo(() => {
-    if (typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const target = entry.target;
-        if (!(target instanceof HTMLElement)) continue;
-        const key = target.dataset.rowKey;
-        if (key === undefined) continue;
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (measured.current.get(key) !== height) {
-          measured.current.set(key, height);
-          changed = true;
-        }
-      }
-      if (changed) flushSync(() => setHeightsVersion((version) => version + 1));
-    });
-  }, []);
-  useEffect(() => () => observer?.disconnect(), [observer]);
-  const observeRow = useCallback(
-    (node: HTMLElement | null) => {
-      if (node === null || observer === null) return;
-      observer.observe(node);
-      return () => observer.unobserve(node);
-    },
-    [observer],
-  );
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRowHeight,
+    overscan: overscanRows,
+    scrollMargin: offset,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    // Row sizes are taken in the next frame: redrawing inside the size observer's own delivery
+    // would make the browser report an observer loop.
+    useAnimationFrameWithResizeObserver: true,
+  });
 
-  // Rows not drawn yet are taken to be as high as the drawn ones are on average.
-  let measuredTotal = 0;
-  for (const height of measured.current.values()) measuredTotal += height;
-  const estimate =
-    measured.current.size > 0 ? measuredTotal / measured.current.size : estimatedRowHeight;
-  const heights = rows.map((row) => measured.current.get(row.key) ?? estimate);
-  const lazy = scroller !== null && visible !== null;
-  const range = lazy
-    ? visibleRowRange(heights, visible.top, visible.bottom)
-    : { start: 0, end: rows.length, offsets: [] };
-  const total = range.offsets.at(-1) ?? 0;
-  const before = lazy ? (range.offsets[range.start] ?? 0) : 0;
-  const after = lazy ? total - (range.offsets[range.end] ?? total) : 0;
-
+  if (scroller === null) {
+    return (
+      <Box ref={ref}>
+        {rows.map((row) => (
+          <Box key={row.key} sx={itemGridStyle(placement)}>
+            {row.items}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
   return (
-    <Box ref={ref} sx={{ pt: `${before}px`, pb: `${after}px` }}>
-      {rows.slice(range.start, range.end).map((row) => (
-        <Box
-          key={row.key}
-          ref={observeRow}
-          data-row-key={row.key}
-          // One row's grid: the 16 below it come from its padding.
-          sx={itemGridStyle(placement)}
-        >
-          {row.items}
-        </Box>
-      ))}
+    <Box ref={ref} sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
+      {virtualizer.getVirtualItems().map((virtualRow) => {
+        const row = rows[virtualRow.index];
+        if (row === undefined) return null;
+        return (
+          <Box
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={virtualRow.index}
+            data-row-key={row.key}
+            // One row's grid: the 16 below it come from its padding.
+            sx={{
+              ...itemGridStyle(placement),
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${virtualRow.start - offset}px)`,
+            }}
+          >
+            {row.items}
+          </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -26,6 +26,7 @@ export function AdaptiveItemList({ padding = {}, items }: AdaptiveItemListProps)
   return (
     <Box
       ref={setScroller}
+      data-scroll-view=""
       {...dismissKeyboardOnDrag}
       sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
