@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
 import { activityRoutes } from './activities';
+import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { challengeRoutes } from './challenge';
@@ -18,6 +19,10 @@ import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { testSupportRoutes } from './testSupport';
+import {
+  translationDictionaryRoutes,
+  translationDictionaryTestRoutes,
+} from './translationDictionary';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -39,6 +44,8 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  aiHelpRoutes,
+  translationDictionaryRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -53,6 +60,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  aiHelpTestRoutes,
+  translationDictionaryTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
