@@ -6,6 +6,7 @@ import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
 import { qrDecoderBench } from './qrDecoder';
+import { translationDictionaryBench } from './translationDictionary';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
 export const benches: readonly Bench[] = [
@@ -16,4 +17,5 @@ export const benches: readonly Bench[] = [
   imageWorkerBench,
   qrDecoderBench,
   homeFeedBench,
+  translationDictionaryBench,
 ];

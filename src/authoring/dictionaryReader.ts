@@ -66,16 +66,19 @@ export interface PublicDictionary {
    */
   readonly canonicalText: string;
   /**
-   * By lookup key (`lookupKey`): the texts of the one entry a text belongs to, or null when
-   * entries with different translations share it (it is then not translated at all).
+   * By scope, then by a text exactly as written (no trimming, case-sensitive) in any of the
+   * languages: the texts of the one entry it belongs to, or null when entries with different
+   * translations share it (it is then not translated at all).
    */
-  readonly lookup: ReadonlyMap<string, DictionaryTexts | null>;
+  readonly lookup: ReadonlyMap<DictionaryScope, ReadonlyMap<string, DictionaryTexts | null>>;
 }
 
 const versionPattern = /^([0-9]{4})-([0-9]{2})-([0-9]{2})\.([1-9][0-9]{0,6})$/;
 const idPattern = /^[a-z][a-z0-9]*(?:[.-][a-z0-9]+)*$/;
 const reservedIdSegments = new Set(['__proto__', 'constructor', 'prototype']);
-const blankPattern = /^\s*$/u;
+/** Control characters and, read by code point, lone surrogates. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const forbiddenCharacter = /[\u0000-\u001f\u007f-\u009f\ud800-\udfff]/u;
 const utf8 = new TextEncoder();
 
 /** A version text that names a real date (year 1 or later) and a sequence up to 1,000,000. */
@@ -112,22 +115,17 @@ export function compareDictionaryVersion(a: DictionaryVersion, b: DictionaryVers
  * control characters (below 32 or 127 to 159) or lone surrogates.
  */
 export function isValidDictionaryText(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '' || blankPattern.test(value)) return false;
+  if (typeof value !== 'string' || value.trim() === '' || forbiddenCharacter.test(value)) {
+    return false;
+  }
+  // A code point takes one or two code units, so only a long text needs counting.
+  if (value.length <= maxTextCodePoints) return true;
   let count = 0;
-  for (const character of value) {
+  for (const _character of value) {
     count += 1;
     if (count > maxTextCodePoints) return false;
-    const code = character.codePointAt(0) ?? 0;
-    if (code < 32 || (code >= 127 && code <= 159) || (code >= 0xd800 && code <= 0xdfff)) {
-      return false;
-    }
   }
   return true;
-}
-
-/** The key a text is looked up by: its scope, two NUL characters and the text as written. */
-export function lookupKey(scope: DictionaryScope, text: string): string {
-  return `${scope}\u0000\u0000${text}`;
 }
 
 /**
@@ -198,26 +196,28 @@ function readDictionary(text: string): PublicDictionary {
 
   const seenIds = new Set<string>();
   // Per scope, language and text: two entries may not give one text in one language two
-  // different meanings; that is a broken dictionary, not an ambiguity.
-  const byLanguage = new Map<string, DictionaryTexts>();
-  const lookup = new Map<string, DictionaryTexts | null>();
+  // different meanings; that is a broken dictionary, not an ambiguity. Maps within maps, so
+  // that no key has to be built by joining texts.
+  const byLanguage = new Map<string, Map<string, DictionaryTexts>>();
+  const lookup = new Map<DictionaryScope, Map<string, DictionaryTexts | null>>();
   const canonicalEntries: unknown[] = [];
   for (const entry of entries as unknown[]) {
     const { id, scope, texts } = readEntry(entry, seenIds);
     canonicalEntries.push({ id, scope, text: texts });
+    let inScope = lookup.get(scope);
+    if (inScope === undefined) lookup.set(scope, (inScope = new Map()));
     for (const language of dictionaryLanguages) {
       const written = texts[language];
-      const languageKey = `${scope}\u0000${language}\u0000${written}`;
-      const known = byLanguage.get(languageKey);
+      const indexKey = `${scope} ${language}`;
+      let index = byLanguage.get(indexKey);
+      if (index === undefined) byLanguage.set(indexKey, (index = new Map()));
+      const known = index.get(written);
       if (known !== undefined && !sameTexts(known, texts)) refuse('conflicting translations');
-      byLanguage.set(languageKey, texts);
+      index.set(written, texts);
 
-      const key = lookupKey(scope, written);
-      if (!lookup.has(key)) lookup.set(key, texts);
-      else {
-        const held = lookup.get(key);
-        if (held !== null && held !== undefined && !sameTexts(held, texts)) lookup.set(key, null);
-      }
+      const held = inScope.get(written);
+      if (held === undefined) inScope.set(written, texts);
+      else if (held !== null && !sameTexts(held, texts)) inScope.set(written, null);
     }
   }
   const canonicalText = JSON.stringify({
@@ -269,5 +269,5 @@ export function lookupDictionaryText(
 ): string | null {
   if (!isDictionaryScope(scope) || !isDictionaryLanguage(language)) return null;
   if (text === '') return '';
-  return dictionary.lookup.get(lookupKey(scope, text))?.[language] ?? null;
+  return dictionary.lookup.get(scope)?.get(text)?.[language] ?? null;
 }
