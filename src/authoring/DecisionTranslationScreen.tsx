@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
+import { ensureFontsFor } from '@/app/fonts';
 import { useAppState } from '@/app/useAppState';
 import { htmlLangOf } from '@/core/i18n/locales';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -88,6 +89,11 @@ function TranslationPage({
   });
   const view = useSyncExternalStore(page.view.subscribe, page.view.getSnapshot);
   useEffect(() => page.mount(), [page]);
+  useEffect(() => {
+    // The picker names every language in its own script, and a translation may be in any.
+    void ensureFontsFor('ja');
+    void ensureFontsFor('ko');
+  }, []);
 
   const { translating, consent, result, errorText } = view;
   const fromDictionary = page.dictionaryTranslation();
