@@ -84,7 +84,7 @@ function TranslationPage({
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [page] = useState(() => {
     const created = new DecisionTranslationPage(app, decision, { store });
-    created.useLocale(htmlLangOf(TranslationStore.instance.language));
+    created.applyLocale(htmlLangOf(TranslationStore.instance.language));
     return created;
   });
   const view = useSyncExternalStore(page.view.subscribe, page.view.getSnapshot);

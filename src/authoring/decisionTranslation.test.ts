@@ -77,7 +77,7 @@ async function setUp(
   const entries = covered ? covering : covering.filter(({ id }) => id !== 'o2');
   const store = new PublicDictionaryStore({ readAsset: async () => dictionaryText({ entries }) });
   const page = new DecisionTranslationPage(app, decision, { store });
-  page.useLocale('en');
+  page.applyLocale('en');
   const unmount = page.mount();
   await store.ensureLoaded(app);
   return { app, page, store, calls, unmount, view: () => page.view.value };
@@ -270,7 +270,7 @@ describe('defaultTranslationTarget', () => {
   it('never overrides a chosen target', async () => {
     const { page, view } = await setUp();
     page.chooseTarget('ko');
-    page.useLocale('ja');
+    page.applyLocale('ja');
     expect(view().target).toBe('ko');
   });
 });

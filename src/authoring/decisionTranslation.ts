@@ -170,7 +170,7 @@ export class DecisionTranslationPage {
   }
 
   /** The default target of the page's locale, unless a target is set already. */
-  useLocale(locale: string): void {
+  applyLocale(locale: string): void {
     if (this.view.value.target === null) this.update({ target: defaultTranslationTarget(locale) });
   }
 
