@@ -9,26 +9,14 @@ import { hexOf } from '@/core/hex';
 import { applyState } from '@/decisions/applyState';
 import { decisionJson, makeDecision } from '@/decisions/decision.fixture';
 import { NavigationMotionContext, Navigator, type NavigatorHandle } from '@/ui/navigation';
-import { dictionaryText, entry } from './dictionary.fixture';
+import { coveringEntries, dictionaryText, translatableBrief } from './dictionary.fixture';
 import { DecisionTranslationScreen } from './DecisionTranslationScreen';
 import { PublicDictionaryStore } from './publicDictionary';
 
 // Every request the page makes must be one a test answers.
 mockServiceServer();
 
-const json = decisionJson({
-  brief: { scene: '周末', dilemma: '选哪个', priorities: ['省钱', '近'] },
-});
-const covering = [
-  entry('t', 'title', '周末去哪里'),
-  entry('c', 'context', '想出去走走'),
-  entry('o1', 'option', '爬山'),
-  entry('o2', 'option', '看海'),
-  entry('s', 'scene', '周末'),
-  entry('d', 'dilemma', '选哪个'),
-  entry('p1', 'priority', '省钱'),
-  entry('p2', 'priority', '近'),
-];
+const json = decisionJson({ brief: translatableBrief });
 
 /** The page over a first page, with a dictionary that covers all but `uncovered` ids. */
 async function openPage(uncovered: readonly string[] = [], download?: string) {
@@ -37,7 +25,7 @@ async function openPage(uncovered: readonly string[] = [], download?: string) {
   applyState(app, { decisions: [json], notices: [] });
   const asset = dictionaryText({
     version: '2024-05-01.1',
-    entries: covering.filter(({ id }) => !uncovered.includes(id)),
+    entries: coveringEntries.filter(({ id }) => !uncovered.includes(id)),
   });
   const store = new PublicDictionaryStore({
     readAsset: async () => asset,
@@ -108,7 +96,7 @@ describe('DecisionTranslationScreen', () => {
   });
 
   it('asks for consent while an option is uncovered, and drops the row when a refresh covers it', async () => {
-    const newer = dictionaryText({ version: '2024-05-02.1', entries: covering });
+    const newer = dictionaryText({ version: '2024-05-02.1', entries: coveringEntries });
     const { app, store, user } = await openPage(['o2'], newer);
     expect(consentBox()).not.toBeChecked();
     expect(showButton()).toBeDisabled();

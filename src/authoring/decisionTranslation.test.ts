@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBase, makeApp, mockServiceServer, tokenA } from '@/account/account.fixture';
 import { applyState } from '@/decisions/applyState';
 import { decisionJson, makeDecision } from '@/decisions/decision.fixture';
-import { dictionaryText, entry } from './dictionary.fixture';
+import { coveringEntries, dictionaryText, translatableBrief } from './dictionary.fixture';
 import {
   briefTextRows,
   DecisionTranslationPage,
@@ -19,16 +19,6 @@ afterEach(() => {
 });
 
 const decisionId = '00000000-0000-4000-8000-000000000001';
-const briefJson = { scene: '周末', dilemma: '选哪个', priorities: ['省钱'] };
-const covering = [
-  entry('t', 'title', '周末去哪里'),
-  entry('c', 'context', '想出去走走'),
-  entry('o1', 'option', '爬山'),
-  entry('o2', 'option', '看海'),
-  entry('s', 'scene', '周末'),
-  entry('d', 'dilemma', '选哪个'),
-  entry('p', 'priority', '省钱'),
-];
 const serviceTranslation = {
   title: '〔en〕周末去哪里',
   context: '〔en〕想出去走走',
@@ -48,7 +38,7 @@ async function setUp(
 ) {
   const { visibility = 'public', covered = false, served = {}, signedIn = true } = options;
   const calls: { method: string; path: string; body?: unknown }[] = [];
-  const json = decisionJson({ id: decisionId, visibility, brief: briefJson });
+  const json = decisionJson({ id: decisionId, visibility, brief: translatableBrief });
   server.use(
     http.post(`${apiBase}/translate`, async ({ request }) => {
       calls.push({ method: 'POST', path: '/translate', body: await request.json() });
@@ -74,7 +64,7 @@ async function setUp(
   if (signedIn) app.sessionToken = tokenA;
   applyState(app, { decisions: [json], notices: [] });
   const decision = makeDecision(json);
-  const entries = covered ? covering : covering.filter(({ id }) => id !== 'o2');
+  const entries = covered ? coveringEntries : coveringEntries.filter(({ id }) => id !== 'o2');
   const store = new PublicDictionaryStore({ readAsset: async () => dictionaryText({ entries }) });
   const page = new DecisionTranslationPage(app, decision, { store });
   page.applyLocale('en');

@@ -40,3 +40,18 @@ export function dictionaryDocument(
 export function dictionaryText(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify(dictionaryDocument(overrides));
 }
+
+/** The brief of the fixture decision (`decisionJson` of the decisions' fixture) for translations. */
+export const translatableBrief = { scene: '周末', dilemma: '选哪个', priorities: ['省钱', '近'] };
+
+/** Entries that cover every text of that decision with that brief. */
+export const coveringEntries: readonly EntryJson[] = [
+  entry('t', 'title', '周末去哪里'),
+  entry('c', 'context', '想出去走走'),
+  entry('o1', 'option', '爬山'),
+  entry('o2', 'option', '看海'),
+  entry('s', 'scene', '周末'),
+  entry('d', 'dilemma', '选哪个'),
+  entry('p1', 'priority', '省钱'),
+  entry('p2', 'priority', '近'),
+];
