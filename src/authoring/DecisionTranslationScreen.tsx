@@ -34,7 +34,7 @@ import { PublicDictionaryStore } from './publicDictionary';
 import { dictionaryLanguages, isDictionaryLanguage } from './translationLanguages';
 
 export interface DecisionTranslationScreenProps {
-  readonly appState: AppState;
+  readonly app: AppState;
   readonly decision: Decision;
   /** Tests hand in a store of their own. */
   readonly store?: PublicDictionaryStore;
@@ -46,20 +46,20 @@ export interface DecisionTranslationScreenProps {
  * the private access gate, which shows it only after an online check.
  */
 export function DecisionTranslationScreen({
-  appState,
+  app,
   decision,
   store,
 }: DecisionTranslationScreenProps) {
   return (
-    <AccountVersionGuard appState={appState}>
+    <AccountVersionGuard appState={app}>
       <PrivateAccessGate
-        appState={appState}
+        app={app}
         decisionId={decision.id}
         privateDecision={decision.visibility === 'private'}
         initiallyConfirmed={false}
         childBuilder={() => (
           <TranslationPage
-            app={appState}
+            app={app}
             decision={decision}
             store={store ?? PublicDictionaryStore.instance}
           />

@@ -46,9 +46,7 @@ function renderPanel(comments: readonly string[]) {
     <NavigationMotionContext value={0}>
       <Navigator
         backButton={platform.backButton}
-        home={
-          <DiscussionSummary appState={app} decision={decision} kind="discussion" texts={texts} />
-        }
+        home={<DiscussionSummary app={app} decision={decision} kind="discussion" texts={texts} />}
       />
     </NavigationMotionContext>
   );

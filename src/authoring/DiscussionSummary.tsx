@@ -23,7 +23,7 @@ import {
 } from './discussionSummary';
 
 export interface DiscussionSummaryProps {
-  readonly appState: AppState;
+  readonly app: AppState;
   readonly decision: Decision;
   readonly kind: SummaryKind;
   /**
@@ -77,12 +77,12 @@ async function askConsent(navigator: NavigatorHandle, privateDecision: boolean):
  * has not said otherwise; the first request that may send text to the AI provider asks for the
  * user's consent, which lasts until the summary is reset.
  */
-export function DiscussionSummary({ appState, decision, kind, texts }: DiscussionSummaryProps) {
+export function DiscussionSummary({ app, decision, kind, texts }: DiscussionSummaryProps) {
   const language = useTranslation();
   const navigator = useNavigator();
   const locale = htmlLangOf(language);
   const [controller] = useState(() => {
-    const created = new DiscussionSummaryController({ app: appState, decision, kind, texts });
+    const created = new DiscussionSummaryController({ app, decision, kind, texts });
     created.setLocale(locale);
     return created;
   });
@@ -93,8 +93,8 @@ export function DiscussionSummary({ appState, decision, kind, texts }: Discussio
   const [stableTexts, setStableTexts] = useState(texts);
   if (!sameTexts(stableTexts, texts)) setStableTexts(texts);
   useLayoutEffect(() => {
-    controller.setInputs({ app: appState, decision, kind, texts: stableTexts });
-  }, [controller, appState, decision, kind, stableTexts]);
+    controller.setInputs({ app, decision, kind, texts: stableTexts });
+  }, [controller, app, decision, kind, stableTexts]);
   const eligible = useMemo(() => summaryEligible(kind, stableTexts), [kind, stableTexts]);
 
   if (view.hidden || !view.eligible || !eligible) return null;

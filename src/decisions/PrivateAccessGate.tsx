@@ -18,7 +18,7 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { fetchDecision } from './fetchDecision';
 
 export interface PrivateAccessGateProps {
-  readonly appState: AppState;
+  readonly app: AppState;
   readonly decisionId: string;
   /** The gate is active; a public decision passes straight through. */
   readonly privateDecision: boolean;
@@ -33,7 +33,7 @@ export interface PrivateAccessGateProps {
  * the first frame and on "重试"; an access-generation change closes it again.
  */
 export function PrivateAccessGate({
-  appState,
+  app,
   decisionId,
   privateDecision,
   initiallyConfirmed,
@@ -41,10 +41,7 @@ export function PrivateAccessGate({
 }: PrivateAccessGateProps) {
   const [confirmed, setConfirmed] = useState(initiallyConfirmed);
   const [checking, setChecking] = useState(false);
-  const accessGeneration = useSyncExternalStore(
-    appState.subscribe,
-    () => appState.accessGeneration,
-  );
+  const accessGeneration = useSyncExternalStore(app.subscribe, () => app.accessGeneration);
   const [watched, setWatched] = useState(accessGeneration);
   const check = useRef(0);
   const mounted = useRef(false);
@@ -60,10 +57,10 @@ export function PrivateAccessGate({
     const generation = check.current;
     setConfirmed(false);
     setChecking(true);
-    const ok = await fetchDecision(appState, decisionId);
+    const ok = await fetchDecision(app, decisionId);
     if (!mounted.current || check.current !== generation) return;
     setChecking(false);
-    setConfirmed(ok && appState.decisions.some((decision) => decision.id === decisionId));
+    setConfirmed(ok && app.decisions.some((decision) => decision.id === decisionId));
   };
 
   const firstCheck = useEffectEvent(() => {
