@@ -112,6 +112,7 @@ test.describe('a first run', () => {
       'src/safety/AccountStatusScreen.tsx',
       'src/settings/PolicyCenterPage.tsx',
       'src/support/SupportPage.tsx',
+      'src/updater/UpdatePage.tsx',
     ]) {
       expect(modules).not.toContain(later);
     }

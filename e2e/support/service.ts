@@ -78,12 +78,16 @@ export async function failNextPage(
   if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
 }
 
-/** Posts `data` to a route of the service (a test route, as a rule), which must accept it. */
+/**
+ * Posts `data` to a route of the service (a test route, as a rule), which must accept it;
+ * answers the reply's JSON.
+ */
 export async function postToService(
   request: APIRequestContext,
   path: string,
   data: object,
-): Promise<void> {
+): Promise<unknown> {
   const response = await request.post(`${e2eServiceUrl}${path}`, { data });
   if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+  return response.json();
 }

@@ -5,30 +5,21 @@ import { HttpError, json } from '../http';
 import { photos, storePhoto } from '../photos';
 import type { Router } from '../router';
 import type { ServiceState } from '../state';
+import {
+  checkCategory,
+  invalidBody,
+  readBrief,
+  readOptionLabels,
+  readPhoto,
+  readTitle,
+  textList,
+  uuidPattern,
+} from '../decisionChecks';
 import { holdSubmission, moderation, nowSeconds, reasonCodes, receiptJson } from '../submissions';
 import { accountKeyOf, requireSession, type Account } from './sessions';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const countryCodePattern = /^[A-Z]{2}$/;
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The composer's categories, and one that only older decisions and the edit screen use. */
-const categories = new Set(['生活', '购物', '穿搭', '吃喝', '出行', '学习工作', '其他', '成长']);
 const votingHours = new Set([1, 24, 72]);
-const maxPhotoBytes = 256_000;
-/** The longest Base64 text of a photo within the limit, checked before decoding. */
-const maxPhotoText = Math.ceil(maxPhotoBytes / 3) * 4;
-
-const briefLimits = {
-  template: 30,
-  scene: 120,
-  dilemma: 300,
-  budget: 80,
-  outfit: 200,
-  constraints: 200,
-} as const;
-
-const invalidBody = '请求内容无效。';
 
 interface NewDecision {
   readonly title: string;
@@ -208,35 +199,17 @@ function readNewDecision(
     throw new HttpError(400, audienceMessage);
   }
 
-  if (typeof title !== 'string' || typeof context !== 'string')
-    throw new HttpError(400, invalidBody);
-  if (title.trim() === '' || title.length > 100 || context.length > 1000) {
-    throw new HttpError(400, '请填写问题');
-  }
-
-  const briefJson = readBrief(brief);
-
-  const labels = textList(options).map((label) => label.trim());
-  if (
-    labels.length < 2 ||
-    labels.length > 6 ||
-    labels.some((label) => label === '' || label.length > 60) ||
-    new Set(labels.map((label) => label.toLowerCase())).size !== labels.length
-  ) {
-    throw new HttpError(400, '请填写2～6个不同的选项。');
-  }
-
-  if (typeof category !== 'string' || !categories.has(category)) {
-    throw new HttpError(400, '请选择分类');
-  }
+  const texts = readTitle(title, context);
+  const briefJson = readBrief(brief, 'trimmed');
+  const labels = readOptionLabels(options);
+  const checkedCategory = checkCategory(category);
   if (typeof hours !== 'number' || !votingHours.has(hours)) {
     throw new HttpError(400, '请选择投票时长。');
   }
 
   return {
-    title,
-    context,
-    category,
+    ...texts,
+    category: checkedCategory,
     hours,
     photo: readPhoto(photo),
     options: labels,
@@ -245,58 +218,4 @@ function readNewDecision(
     connectionIds: ids,
     regionCode,
   };
-}
-
-/** A list of texts; a 400 for anything else. */
-function textList(value: unknown): string[] {
-  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new HttpError(400, invalidBody);
-  }
-  return value.map(String);
-}
-
-/** The brief with every field a text within its limit once trimmed, and up to 3 priorities. */
-function readBrief(value: unknown): JsonRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, invalidBody);
-  }
-  const brief: Record<string, unknown> = { ...value };
-  const priorities = textList(brief['priorities']);
-  const fields = Object.entries(briefLimits).map(([key, limit]) => {
-    const text = brief[key];
-    if (typeof text !== 'string') throw new HttpError(400, invalidBody);
-    return { text, limit };
-  });
-  if (
-    fields.some(({ text, limit }) => text.trim().length > limit) ||
-    priorities.length > 3 ||
-    priorities.some((priority) => priority.trim().length > 30)
-  ) {
-    throw new HttpError(400, '内容太长，请缩短。');
-  }
-  return {
-    template: brief['template'],
-    scene: brief['scene'],
-    dilemma: brief['dilemma'],
-    priorities,
-    budget: brief['budget'],
-    outfit: brief['outfit'],
-    constraints: brief['constraints'],
-  };
-}
-
-/** Null, or the bytes of strict standard Base64 of a JPEG of at most 256,000 bytes. */
-function readPhoto(value: unknown): Buffer | null {
-  if (value === null) return null;
-  const photoMessage = '图片无效，请重新选择。';
-  if (typeof value !== 'string' || value.length > maxPhotoText || !base64Pattern.test(value)) {
-    throw new HttpError(400, photoMessage);
-  }
-  const bytes = Buffer.from(value, 'base64');
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  // Only the canonical text of its bytes counts: no stray bits after the last byte.
-  if (bytes.toString('base64') !== value || bytes.length > maxPhotoBytes || !isJpeg) {
-    throw new HttpError(400, photoMessage);
-  }
-  return bytes;
 }

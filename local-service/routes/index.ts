@@ -13,6 +13,7 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { profileMediaRoutes } from './profileMedia';
@@ -38,6 +39,7 @@ export const routeFiles: readonly RouteFile[] = [
   profileMediaRoutes,
   activityRoutes,
   createRoutes,
+  manageRoutes,
   imageRoutes,
   passkeyRoutes,
   reauthRoutes,
@@ -56,6 +58,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  manageTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,

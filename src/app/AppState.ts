@@ -21,6 +21,7 @@ import { invalidateContent } from '@/decisions/invalidateContent';
 import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
 import { reloadFeed, type FailedLoadMore } from '@/decisions/feed';
 import { clearImageCaches } from '@/ui/clearImageCaches';
+import { bindUpdaterController } from '@/updater/UpdaterController';
 import { buildSavedState, savedStateEntry } from './savedState';
 import { loadCachedState } from './loadCachedState';
 
@@ -136,6 +137,9 @@ export class AppState {
     this.apiBaseUrl = options.apiBaseUrl ?? buildSettings.apiBaseUrl;
     this.secureStorage = options.platform.secureStore;
     this.errorReporter = new ErrorReporter({ preferences: options.platform.preferences });
+    // The updater lives outside the AppState (its views find it as `updaterController()`),
+    // but it is made here, over this platform's updates channel and lifecycle.
+    bindUpdaterController(options.platform);
   }
 
   /** The shared transport, created on first use and kept for the life of the app. */

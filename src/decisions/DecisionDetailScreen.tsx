@@ -1,10 +1,17 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
 import type { AppState } from '@/app/AppState';
+import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
+import { DecisionEditScreen } from '@/authoring/DecisionEditScreen';
 import { sourceText } from '@/core/i18n/sourceText';
+import { translate } from '@/core/i18n/translate';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { TitledPage } from '@/ui/layout/TitledPage';
+import { useCloseRoute, usePageContext } from '@/ui/navigation';
 import { DecisionCard } from './DecisionCard';
+import { openSubmissions } from './openSubmissions';
 
 // TODO: replaced by the decision detail page (options and results, voting with a reason, the
 // outcome, save, share, the owner menu, comments, the private access gate).
@@ -16,16 +23,54 @@ export interface DecisionDetailScreenProps {
   readonly confirmedPrivate: boolean;
 }
 
-/** One decision: for now its card, with the whole description. */
+/**
+ * One decision: for now its card, with the whole description, and for its owner the edit
+ * screen (what the owner menu's "编辑问题" will open).
+ */
 export function DecisionDetailScreen({ app, decisionId }: DecisionDetailScreenProps) {
   useAppState(app);
+  const context = usePageContext();
+  const close = useCloseRoute();
+  const [editing, setEditing] = useState(false);
   const decision = app.decisions.find((candidate) => candidate.id === decisionId);
+
+  const edit = async () => {
+    setEditing(true);
+    try {
+      const result = await context.navigator.push(
+        pageRoute<string>(() => <DecisionEditScreen appState={app} decisionId={decisionId} />),
+      );
+      if (!context.mounted()) return;
+      if (result === 'deleted') {
+        close();
+      } else if (result === 'pending') {
+        const receipt = app.lastSubmission;
+        if (receipt?.targetID === decisionId) {
+          await openSubmissions(context.navigator, app, receipt.id);
+        }
+      }
+    } finally {
+      if (context.mounted()) setEditing(false);
+    }
+  };
+
   return (
     <TitledPage title={sourceText('问题详情')}>
       <AdaptivePageLayout alignTop>
         {decision === undefined ? null : (
-          <Box sx={{ pb: 3 }}>
+          <Box sx={{ pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <DecisionCard decision={decision} app={app} />
+            {decision.mine ? (
+              <Box>
+                <Button
+                  variant="outlined"
+                  disabled={editing || app.busy}
+                  onClick={() => void edit()}
+                >
+                  {translate('编辑问题')}
+                </Button>
+              </Box>
+            ) : null}
           </Box>
         )}
       </AdaptivePageLayout>

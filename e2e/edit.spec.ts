@@ -1,0 +1,112 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
+import { expect, test } from './support/fixtures';
+import { postToService, uniqueEmail } from './support/service';
+import { signUp } from './support/signIn';
+
+/** A published decision of the account of `email`; answers its id. */
+async function authored(request: APIRequestContext, email: string, title: string) {
+  const body = await postToService(request, '/__test/decisions/authored', {
+    email,
+    title,
+    options: ['爬山', '看海'],
+  });
+  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
+  if (typeof id !== 'string') throw new Error('no decision id');
+  return id;
+}
+
+/** A photo as the gallery holds one: a JPEG drawn in the page. */
+async function galleryPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d context');
+    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, '#3b7dd8');
+    gradient.addColorStop(1, '#f2c14e');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 1600, 1200);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    let text = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
+async function openEditScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我发起的', exact: true }).click();
+  await page.locator('[data-decision-card]', { hasText: title }).click();
+  await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑问题' }).click();
+  await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
+}
+
+test.describe('the owner of a decision', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('edits it with a new photo until the edit waits for review, and finds one that others voted on locked', async ({
+    page,
+    request,
+    pageErrors,
+  }, testInfo) => {
+    const email = uniqueEmail(testInfo, 'editor');
+    await signUp(page, request, email);
+    const voted = await authored(request, email, '晚饭吃什么');
+    await authored(request, email, '周末去哪里');
+    await postToService(request, `/__test/decisions/${voted}/vote`, {
+      email: uniqueEmail(testInfo, 'voter'),
+    });
+
+    await openEditScreen(page, '周末去哪里');
+    const question = page.getByRole('textbox', { name: '一个具体的问题' });
+    await expect(question).toHaveValue('周末去哪里');
+    await expectNoSeriousViolations(page);
+
+    await question.fill('周末去哪里玩');
+    await page.getByRole('textbox', { name: '选项 2' }).fill('去海边');
+    await page.getByRole('button', { name: '更多条件（选填）' }).click();
+    const sheet = page.getByRole('dialog', { name: '补充背景' });
+    await sheet.getByRole('button', { name: '和朋友出游' }).click();
+    await expectNoSeriousViolations(page);
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('和朋友出游');
+
+    // A new photo goes through the privacy editor and makes the edit wait for review.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'IMG_0002.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await galleryPhoto(page),
+    });
+    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await expect(page.getByRole('img', { name: '新图片' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
+    await expect(question).toHaveValue('周末去哪里玩');
+
+    // "pending": the decision page opens the submission the edit made.
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await expect(page.getByRole('heading', { name: '我的提交' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.locator('[data-decision-card]', { hasText: '晚饭吃什么' }).click();
+    await page.getByRole('button', { name: '编辑问题' }).click();
+    await expect(page.getByText('已有参与，不能修改')).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: '晚饭吃什么' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除投票' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '一个具体的问题' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '保存修改' })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
