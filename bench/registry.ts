@@ -5,6 +5,7 @@ import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
+import { profileImageBench } from './profileImage';
 import { qrDecoderBench } from './qrDecoder';
 import { translationDictionaryBench } from './translationDictionary';
 
@@ -18,4 +19,5 @@ export const benches: readonly Bench[] = [
   qrDecoderBench,
   homeFeedBench,
   translationDictionaryBench,
+  profileImageBench,
 ];

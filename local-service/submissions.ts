@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { JsonRecord } from './decisionStore';
+import { HttpError } from './http';
 import { defineSlot, type ServiceState } from './state';
 
 /**
@@ -26,8 +27,11 @@ export interface Submission {
   readonly id: string;
   /** The account that submitted it. */
   readonly accountId: string;
-  readonly kind: 'decision';
-  /** The submitted object; for a decision, the decision's id. */
+  readonly kind: 'decision' | 'comment' | 'profile';
+  /**
+   * The submitted object: for a decision, the decision's id; for a comment, the comment's; for
+   * a profile, the account's.
+   */
   readonly sourceID: string;
   /** The decision concerned, if any. */
   readonly decisionID: string | null;
@@ -82,6 +86,34 @@ export function holdSubmission(
     updatedAt: now,
   };
   state.get(moderation).submissions.set(submission.id, submission);
+  return submission;
+}
+
+/**
+ * A reviewer's verdict on a pending submission: "approved" publishes it; "rejected" needs one
+ * of the reason codes. A 404 for an unknown submission, a 409 for one that is not pending and
+ * a 400 for any other verdict.
+ */
+export function reviewSubmission(
+  state: ServiceState,
+  submission: Submission | undefined,
+  status: unknown,
+  reasonCode: unknown,
+): Submission {
+  if (submission === undefined) throw new HttpError(404, 'No such submission.');
+  if (submission.status !== 'pending') throw new HttpError(409, 'The submission is not pending.');
+  if (status === 'approved') {
+    submission.publish(state);
+  } else if (status === 'rejected') {
+    if (typeof reasonCode !== 'string' || !reasonCodes.has(reasonCode)) {
+      throw new HttpError(400, `"reasonCode" must be one of ${[...reasonCodes].join(', ')}.`);
+    }
+    submission.reasonCode = reasonCode;
+  } else {
+    throw new HttpError(400, '"status" must be "approved" or "rejected".');
+  }
+  submission.status = status;
+  submission.updatedAt = nowSeconds();
   return submission;
 }
 

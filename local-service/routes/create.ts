@@ -15,7 +15,13 @@ import {
   textList,
   uuidPattern,
 } from '../decisionChecks';
-import { holdSubmission, moderation, nowSeconds, reasonCodes, receiptJson } from '../submissions';
+import {
+  holdSubmission,
+  moderation,
+  nowSeconds,
+  receiptJson,
+  reviewSubmission,
+} from '../submissions';
 import { accountKeyOf, requireSession, type Account } from './sessions';
 
 const countryCodePattern = /^[A-Z]{2}$/;
@@ -140,22 +146,13 @@ export function createTestRoutes(router: Router): void {
   });
 
   router.post('/__test/submissions/:id/review', (request, context) => {
-    const submission = context.state.get(moderation).submissions.get(request.params['id'] ?? '');
-    if (submission === undefined) throw new HttpError(404, 'No such submission.');
-    if (submission.status !== 'pending') throw new HttpError(409, 'The submission is not pending.');
     const { status, reasonCode } = request.body;
-    if (status === 'approved') {
-      submission.publish(context.state);
-    } else if (status === 'rejected') {
-      if (typeof reasonCode !== 'string' || !reasonCodes.has(reasonCode)) {
-        throw new HttpError(400, `"reasonCode" must be one of ${[...reasonCodes].join(', ')}.`);
-      }
-      submission.reasonCode = reasonCode;
-    } else {
-      throw new HttpError(400, '"status" must be "approved" or "rejected".');
-    }
-    submission.status = status;
-    submission.updatedAt = nowSeconds();
+    const submission = reviewSubmission(
+      context.state,
+      context.state.get(moderation).submissions.get(request.params['id'] ?? ''),
+      status,
+      reasonCode,
+    );
     return json(200, { ok: true, submission: receiptJson(submission) });
   });
 }

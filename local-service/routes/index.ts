@@ -1,11 +1,14 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
+import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
+import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
@@ -13,9 +16,11 @@ import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
@@ -48,6 +53,10 @@ export const routeFiles: readonly RouteFile[] = [
   appealRoutes,
   aiHelpRoutes,
   translationDictionaryRoutes,
+  commentRoutes,
+  blockRoutes,
+  profileRoutes,
+  accountDeletionRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -65,9 +74,12 @@ export const testRouteFiles: readonly RouteFile[] = [
   appealTestRoutes,
   aiHelpTestRoutes,
   translationDictionaryTestRoutes,
+  commentTestRoutes,
+  privateAccessTestRoutes,
+  profileTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];
+export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedCommentWorld];

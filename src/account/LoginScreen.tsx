@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { cancelPasskeyOperation, clearPendingInvite } from '@/app/session';
@@ -26,6 +26,7 @@ import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
 import { showStatusSnackBar } from '@/ui/showStatusSnackBar';
@@ -39,8 +40,10 @@ import {
 import { requestHumanVerification } from './HumanVerificationPage';
 import { refreshPasskeyCapabilities, signInWithPasskey } from './passkeySignIn';
 import {
+  closeKeyboardOnEnter,
   codeFieldText,
   codeInputAttributes,
+  emailInputAttributes,
   incompleteCodeText,
   invalidEmailText,
   isCompleteCode,
@@ -166,14 +169,6 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     if (mounted.current) showStatusSnackBar(snackBars, app);
   };
 
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // "Done" only closes the keyboard; the address is sent with the button.
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
   let title: string;
   if (codeStep) title = sourceText('查收你的邮箱');
   else title = accessRecovery ? sourceText('验证邮箱') : sourceText('纠结了？\n让大家帮你选。');
@@ -197,22 +192,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     >
       {/* The page layout keeps the column clear of the system bars and of a hinge. */}
       <AdaptivePageLayout>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-          sx={{
-            width: '100%',
-            maxWidth: 460,
-            mx: 'auto',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
+        <FormColumn maxWidth={460} gap={2}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box sx={{ borderRadius: '24px', overflow: 'hidden', lineHeight: 0 }}>
               <BrandImage size={72} />
@@ -256,20 +236,14 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               setEmail(event.target.value);
               if (emailError !== null) setEmailError(null);
             }}
-            onKeyDown={onEmailKeyDown}
+            onKeyDown={closeKeyboardOnEnter}
             disabled={codeStep || locked}
             error={emailError !== null}
             helperText={emailError === null ? undefined : translate(emailError)}
             autoComplete="email"
             fullWidth
             slotProps={{
-              htmlInput: {
-                inputMode: 'email',
-                enterKeyHint: 'done',
-                autoCorrect: 'off',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              },
+              htmlInput: emailInputAttributes,
             }}
           />
           {codeStep ? (
@@ -348,7 +322,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               <TranslatableText text="修改邮箱 / 重新发送" component="span" variant="inherit" />
             </Button>
           ) : null}
-        </Box>
+        </FormColumn>
       </AdaptivePageLayout>
     </PageScaffold>
   );

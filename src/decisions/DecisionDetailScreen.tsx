@@ -10,11 +10,13 @@ import { translate } from '@/core/i18n/translate';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { TitledPage } from '@/ui/layout/TitledPage';
 import { useCloseRoute, usePageContext } from '@/ui/navigation';
+import { CommentsSection } from './CommentsSection';
 import { DecisionCard } from './DecisionCard';
 import { openSubmissions } from './openSubmissions';
+import { PrivateAccessGate } from './PrivateAccessGate';
 
 // TODO: replaced by the decision detail page (options and results, voting with a reason, the
-// outcome, save, share, the owner menu, comments, the private access gate).
+// outcome, save, share, the owner menu).
 
 export interface DecisionDetailScreenProps {
   readonly app: AppState;
@@ -24,11 +26,43 @@ export interface DecisionDetailScreenProps {
 }
 
 /**
- * One decision: for now its card, with the whole description, and for its owner the edit
- * screen (what the owner menu's "编辑问题" will open).
+ * One decision: for now its card, with the whole description, for its owner the edit screen
+ * (what the owner menu's "编辑问题" will open), and its comments. A private one shows only
+ * through the private access gate.
  */
-export function DecisionDetailScreen({ app, decisionId }: DecisionDetailScreenProps) {
+export function DecisionDetailScreen({
+  app,
+  decisionId,
+  confirmedPrivate,
+}: DecisionDetailScreenProps) {
   useAppState(app);
+  // Whether the decision was private when the page opened; leaving the foreground drops it
+  // from memory, and the gate must stay in front of the page all the same. The opener's word
+  // counts too: the page may first be built after the decision already left memory (the app
+  // went to the background while the page was still loading).
+  const [privateAtOpen] = useState(
+    () =>
+      confirmedPrivate ||
+      app.decisions.find((candidate) => candidate.id === decisionId)?.isPrivate === true,
+  );
+  return (
+    <PrivateAccessGate
+      app={app}
+      decisionId={decisionId}
+      privateDecision={privateAtOpen}
+      initiallyConfirmed={confirmedPrivate}
+      childBuilder={() => <DecisionPageBody app={app} decisionId={decisionId} />}
+    />
+  );
+}
+
+function DecisionPageBody({
+  app,
+  decisionId,
+}: {
+  readonly app: AppState;
+  readonly decisionId: string;
+}) {
   const context = usePageContext();
   const close = useCloseRoute();
   const [editing, setEditing] = useState(false);
@@ -71,6 +105,8 @@ export function DecisionDetailScreen({ app, decisionId }: DecisionDetailScreenPr
                 </Button>
               </Box>
             ) : null}
+            <Box sx={{ height: 8 }} />
+            <CommentsSection app={app} decision={decision} />
           </Box>
         )}
       </AdaptivePageLayout>

@@ -1,36 +1,35 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
+import { appRouteObserver } from '@/app/appRouteObserver';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
+import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { LargerPaneAlign } from '@/ui/layout/LargerPaneAlign';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-import { fetchDecision } from './fetchDecision';
+import { useRoute, useRouteAware } from '@/ui/navigation';
+import { PrivateAccessGateState } from './privateAccessGateState';
 
 export interface PrivateAccessGateProps {
   readonly app: AppState;
   readonly decisionId: string;
-  /** The gate is active; a public decision passes straight through. */
+  /** The gate is active; for a decision that is not private it is transparent. */
   readonly privateDecision: boolean;
-  /** Start with access confirmed (read once, when the gate is created). */
+  /** Start open: the opener has just fetched the decision online. Read once. */
   readonly initiallyConfirmed: boolean;
+  /** Builds the guarded page; called only while the gate is open. */
   readonly childBuilder: () => ReactNode;
 }
 
-// TODO: replaced by the full gate of the detail views (route, resume and lifecycle triggers).
 /**
- * Shows a private decision's page only once the decision was confirmed online: one check after
- * the first frame and on "重试"; an access-generation change closes it again.
+ * Stands in front of a page of one private decision: the page shows only once the decision was
+ * confirmed online in this foreground period (see `PrivateAccessGateState`). Meanwhile it shows
+ * the page "私密选择" with a progress indicator while checking, else "请联网确认访问权限。" and
+ * "重试".
  */
 export function PrivateAccessGate({
   app,
@@ -39,71 +38,40 @@ export function PrivateAccessGate({
   initiallyConfirmed,
   childBuilder,
 }: PrivateAccessGateProps) {
-  const [confirmed, setConfirmed] = useState(initiallyConfirmed);
-  const [checking, setChecking] = useState(false);
-  const accessGeneration = useSyncExternalStore(app.subscribe, () => app.accessGeneration);
-  const [watched, setWatched] = useState(accessGeneration);
-  const check = useRef(0);
-  const mounted = useRef(false);
+  useTranslation();
+  const route = useRoute();
+  const [gate] = useState(
+    () =>
+      new PrivateAccessGateState(app, { decisionId, privateDecision }, initiallyConfirmed, {
+        afterFrame: (callback) => void afterNextFrame(callback),
+      }),
+  );
+  gate.setArguments({ decisionId, privateDecision });
+  useSyncExternalStore(gate.subscribe, gate.getSnapshot);
 
-  if (watched !== accessGeneration) {
-    setWatched(accessGeneration);
-    setConfirmed(false);
-  }
-
-  const recheck = async (): Promise<void> => {
-    if (!mounted.current || !privateDecision || checking) return;
-    check.current += 1;
-    const generation = check.current;
-    setConfirmed(false);
-    setChecking(true);
-    const ok = await fetchDecision(app, decisionId);
-    if (!mounted.current || check.current !== generation) return;
-    setChecking(false);
-    setConfirmed(ok && app.decisions.some((decision) => decision.id === decisionId));
-  };
-
-  const firstCheck = useEffectEvent(() => {
-    if (!confirmed) void recheck();
-  });
+  useEffect(() => gate.attach(), [gate]);
   useEffect(() => {
-    mounted.current = true;
-    const cancel = afterNextFrame(firstCheck);
-    return () => {
-      mounted.current = false;
-      check.current += 1;
-      cancel();
-    };
-  }, []);
+    gate.routeResolved(route);
+  }, [gate, route]);
+  useRouteAware(appRouteObserver, { didPopNext: () => gate.didPopNext() });
 
-  if (!privateDecision || confirmed) return <>{childBuilder()}</>;
+  if (gate.open) return <>{childBuilder()}</>;
   return (
-    <PageScaffold
-      appBar={<AdaptiveAppBar title={<TranslatableText text="私密选择" variant="inherit" />} />}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        {checking ? (
-          <CircularProgress aria-label={translate('正在确认访问权限')} />
-        ) : (
-          <>
-            <TranslatableText text="请联网确认访问权限。" />
-            <Button variant="contained" onClick={() => void recheck()}>
-              {translate('重试')}
-            </Button>
-          </>
-        )}
-      </Box>
+    <PageScaffold appBar={<AdaptiveAppBar title={translate('私密选择')} />}>
+      <LargerPaneAlign>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+          {gate.accessCheckRunning ? (
+            <CircularProgress aria-label={translate('正在确认访问权限')} />
+          ) : (
+            <>
+              <TranslatableText text="请联网确认访问权限。" sx={{ textAlign: 'center' }} />
+              <Button variant="contained" onClick={() => void gate.recheckPrivateAccess()}>
+                {translate('重试')}
+              </Button>
+            </>
+          )}
+        </Box>
+      </LargerPaneAlign>
     </PageScaffold>
   );
 }
