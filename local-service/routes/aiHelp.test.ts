@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { commentsOf } from '../commentStore';
 import { addDecision } from '../decisionStore';
 import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
@@ -52,7 +53,7 @@ function service() {
     visibility: 'private',
     fields: fields('要不要换工作'),
   });
-  return async (
+  const call = async (
     method: 'GET' | 'POST',
     url: string,
     body: Record<string, unknown> = {},
@@ -63,6 +64,7 @@ function service() {
     if (reply instanceof HttpError) return { status: reply.status, body: { error: reply.message } };
     return { status: reply.status, body: JSON.parse(reply.body.toString('utf8')) };
   };
+  return { call, state: context.state };
 }
 
 const summaryQuery = (id: string, target = 'zh-CN') =>
@@ -70,7 +72,7 @@ const summaryQuery = (id: string, target = 'zh-CN') =>
 
 describe('summaries', () => {
   it('makes a summary only with consent, keeps it per target, and answers it as cached', async () => {
-    const call = service();
+    const { call } = service();
     expect((await call('GET', summaryQuery(publicId))).body).toEqual({
       eligible: true,
       cached: false,
@@ -93,8 +95,30 @@ describe('summaries', () => {
     expect(english.body['text']).toMatch(/^"周末去哪里": 3 texts\./);
   });
 
+  it('counts the standing discussion comments, and covers only the recent ones above 30', async () => {
+    const { call, state } = service();
+    const thread = commentsOf(state, publicId);
+    const comment = (n: number, kind: 'question' | 'discussion', deleted = false) => ({
+      id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+      kind,
+      body: `第 ${n} 条`,
+      authorKey: 'someone',
+      parentID: null,
+      createdAt: n,
+      deleted,
+    });
+    thread.push(comment(1, 'question'), comment(2, 'discussion', true));
+    for (let n = 3; n < 33; n += 1) thread.push(comment(n, 'discussion'));
+    const request = { id: publicId, kind: 'discussion', target: 'zh-CN', consent: true };
+    const thirty = await call('POST', '/summarize', request);
+    expect(thirty.body).toMatchObject({ scope: 'all' });
+    expect(thirty.body['text']).toMatch(/共 30 段文字/);
+    thread.push(comment(40, 'discussion'));
+    expect((await call('POST', '/summarize', request)).body).toMatchObject({ scope: 'recent' });
+  });
+
   it('answers pending or not eligible as test mode sets it for the account', async () => {
-    const call = service();
+    const { call } = service();
     const request = { id: publicId, kind: 'question', target: 'ja', consent: true };
     await call('POST', '/__test/ai', { email: 'author@local.test', summary: 'pending' });
     expect((await call('POST', '/summarize', request)).body).toEqual({
@@ -118,13 +142,13 @@ describe('summaries', () => {
       why: 'an unknown decision',
     },
   ])('refuses $why', async ({ url, status }) => {
-    expect((await service()('GET', url)).status).toBe(status);
+    expect((await service().call('GET', url)).status).toBe(status);
   });
 });
 
 describe('translations', () => {
   it('answers pending twice, then the texts with the target before each', async () => {
-    const call = service();
+    const { call } = service();
     const translation = `/translation?id=${publicId}&target=en`;
     expect((await call('POST', '/translate', { id: publicId, target: 'en' })).status).toBe(400);
     expect(
@@ -154,7 +178,7 @@ describe('translations', () => {
   });
 
   it('keeps polls pending as long as test mode says, and lists the account’s AI calls', async () => {
-    const call = service();
+    const { call } = service();
     await call('POST', '/__test/ai', { email: 'author@local.test', pendingPolls: 0 });
     await call('POST', '/translate', { id: publicId, target: 'ko', consent: true });
     expect((await call('GET', `/translation?id=${publicId}&target=ko`)).body['pending']).toBe(
@@ -178,7 +202,7 @@ describe('translations', () => {
   });
 
   it('answers 404 about a private decision to anyone but its author and audience', async () => {
-    const call = service();
+    const { call } = service();
     const request = { id: privateId, target: 'en', consent: true };
     expect((await call('POST', '/translate', request, 'other')).status).toBe(404);
     expect((await call('GET', summaryQuery(privateId), {}, 'other')).status).toBe(404);

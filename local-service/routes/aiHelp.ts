@@ -3,7 +3,8 @@ import type { ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
 import { viewedDecision, type JsonRecord } from '../decisionStore';
 import { ensureViewerSeed } from '../seed';
-import { defineSlot } from '../state';
+import { defineSlot, type ServiceState } from '../state';
+import { commentsOf, viewedThread } from '../commentStore';
 import { accountFor, requireSession } from './sessions';
 
 /**
@@ -118,9 +119,13 @@ function questionTexts(decision: JsonRecord): string[] {
   ].filter((text) => text !== '');
 }
 
-// TODO: counts the decision's comments once the comments area keeps them.
-function discussionTexts(): string[] {
-  return [];
+/** The bodies of the decision's discussion comments that the account sees and that stand. */
+function discussionTexts(state: ServiceState, accountId: string, decisionId: string): string[] {
+  const thread = viewedThread(state, accountId, decisionId);
+  if (thread === undefined) return [];
+  return commentsOf(state, thread.key)
+    .filter((comment) => comment.kind === 'discussion' && !comment.deleted)
+    .map((comment) => comment.body);
 }
 
 function summaryText(target: string, title: string, count: number): string {
@@ -164,8 +169,15 @@ function madeUpTranslation(decision: JsonRecord, target: string): JsonRecord {
 export function aiHelpRoutes(router: Router): void {
   const summaryKey = (id: string, kind: string, target: string, count: number): string =>
     `${id}|${kind}|${target}|${count}`;
-  const textsOf = (decision: JsonRecord, kind: 'question' | 'discussion'): string[] =>
-    kind === 'question' ? questionTexts(decision) : discussionTexts();
+  const textsOf = (
+    context: ServiceContext,
+    accountId: string,
+    decision: JsonRecord,
+    kind: 'question' | 'discussion',
+  ): string[] =>
+    kind === 'question'
+      ? questionTexts(decision)
+      : discussionTexts(context.state, accountId, String(decision['id']));
 
   router.get('/summary', (request, context) => {
     const values = Object.fromEntries(request.query);
@@ -177,7 +189,7 @@ export function aiHelpRoutes(router: Router): void {
       String(decision['id']),
       kind,
       String(values['target']),
-      textsOf(decision, kind).length,
+      textsOf(context, accountId, decision, kind).length,
     );
     const made = context.state.get(aiArea).summaries.get(key);
     return json(
@@ -196,7 +208,7 @@ export function aiHelpRoutes(router: Router): void {
     if (mode === 'ineligible') return json(200, { eligible: false });
     if (mode === 'pending') return json(200, { eligible: true, pending: true });
     const target = String(request.body['target']);
-    const count = textsOf(decision, kind).length;
+    const count = textsOf(context, accountId, decision, kind).length;
     const made = {
       text: summaryText(target, String(decision['title'] ?? ''), count),
       scope: kind === 'discussion' && count > recentScopeAbove ? 'recent' : 'all',

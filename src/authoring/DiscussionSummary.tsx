@@ -2,9 +2,6 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
@@ -14,7 +11,8 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import type { Decision } from '@/decisions/model';
-import { showDialog, useNavigator, useRoute, type NavigatorHandle } from '@/ui/navigation';
+import { useNavigator, type NavigatorHandle } from '@/ui/navigation';
+import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import {
   DiscussionSummaryController,
   sameTexts,
@@ -33,42 +31,16 @@ export interface DiscussionSummaryProps {
   readonly texts: readonly string[];
 }
 
-const consentTitle = sourceText('AI 总结');
-
-/** The consent question; closes with true when the user agrees. */
-function SummaryConsentDialog({ privateDecision }: { readonly privateDecision: boolean }) {
-  useTranslation();
-  const route = useRoute();
-  const close = (agreed: boolean): void => {
-    if (route?.isCurrent) route.navigator?.pop(agreed);
-  };
-  return (
-    <>
-      <DialogTitle>{translate(consentTitle)}</DialogTitle>
-      <DialogContent>
-        <TranslatableText
-          text={privateDecision ? '私密正文会发送给 DeepSeek。' : '这部分正文会发送给 DeepSeek。'}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {translate('取消')}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {translate('同意并生成')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-async function askConsent(navigator: NavigatorHandle, privateDecision: boolean): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    navigator,
-    () => <SummaryConsentDialog privateDecision={privateDecision} />,
-    { label: translate(consentTitle) },
-  );
-  return answer === true;
+/** Asks before text may go to the AI provider; true when the user agreed. */
+function askConsent(navigator: NavigatorHandle, privateDecision: boolean): Promise<boolean> {
+  return showConfirmDialog(navigator, {
+    title: sourceText('AI 总结'),
+    text: privateDecision
+      ? sourceText('私密正文会发送给 DeepSeek。')
+      : sourceText('这部分正文会发送给 DeepSeek。'),
+    cancel: sourceText('取消'),
+    confirm: sourceText('同意并生成'),
+  });
 }
 
 /**
