@@ -76,6 +76,8 @@ export function DiscussionSummary({ app, decision, kind, texts }: DiscussionSumm
         variant="text"
         size="small"
         disabled={view.loading}
+        // Compact, its icon in line with the text below it.
+        sx={{ minHeight: 40, px: 1.5, py: 1, ml: -1.5 }}
         startIcon={
           view.loading ? (
             <CircularProgress size={16} aria-hidden />
