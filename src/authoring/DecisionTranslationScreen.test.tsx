@@ -57,7 +57,7 @@ async function openPage(uncovered: readonly string[] = [], download?: string) {
   await act(async () => {
     void navigator.current?.push(
       pageRoute(() => (
-        <DecisionTranslationScreen app={app} decision={makeDecision(json)} store={store} />
+        <DecisionTranslationScreen appState={app} decision={makeDecision(json)} store={store} />
       )),
     );
   });

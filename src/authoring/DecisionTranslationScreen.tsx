@@ -34,7 +34,7 @@ import { PublicDictionaryStore } from './publicDictionary';
 import { dictionaryLanguages, isDictionaryLanguage } from './translationLanguages';
 
 export interface DecisionTranslationScreenProps {
-  readonly app: AppState;
+  readonly appState: AppState;
   readonly decision: Decision;
   /** Tests hand in a store of their own. */
   readonly store?: PublicDictionaryStore;
@@ -46,20 +46,20 @@ export interface DecisionTranslationScreenProps {
  * the private access gate, which shows it only after an online check.
  */
 export function DecisionTranslationScreen({
-  app,
+  appState,
   decision,
   store,
 }: DecisionTranslationScreenProps) {
   return (
-    <AccountVersionGuard appState={app}>
+    <AccountVersionGuard appState={appState}>
       <PrivateAccessGate
-        app={app}
+        app={appState}
         decisionId={decision.id}
         privateDecision={decision.visibility === 'private'}
         initiallyConfirmed={false}
         childBuilder={() => (
           <TranslationPage
-            app={app}
+            app={appState}
             decision={decision}
             store={store ?? PublicDictionaryStore.instance}
           />
