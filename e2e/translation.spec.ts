@@ -5,9 +5,10 @@ import { postToService, seedDecisions, uniqueEmail } from './support/service';
 import { e2eServiceUrl } from './support/stack';
 import { signUp } from './support/signIn';
 
-// The AI help of a decision's page as a new user meets it: a summary of a long discussion
-// after agreeing to send it to the AI provider, made again in English once the phone's
-// language changes.
+// The AI help of a decision's page as a new user meets it: translations from the built-in
+// dictionary, from the dictionary downloaded at start-up and, after consent, from the service;
+// and a summary of a long discussion after agreeing to send it to the AI provider, made again
+// in English once the phone's language changes.
 
 function idOf(n: number): string {
   return `00000000-0000-4000-8000-${(0x7a0000 + n).toString(16).padStart(12, '0')}`;
@@ -59,8 +60,103 @@ async function switchPhoneLanguage(page: Page, languages: readonly string[]): Pr
   }, languages);
 }
 
+/** The brief of the seeded everyday questions, which the dictionaries cover. */
+const everydayBrief = (priorities: readonly string[]) => ({
+  template: '一般选择',
+  scene: '日常生活',
+  dilemma: '想听听大家的建议',
+  priorities,
+  budget: '',
+  outfit: '',
+  constraints: '',
+});
+
+async function openTranslation(page: Page, id: string): Promise<void> {
+  await card(page, id).click();
+  await page.getByRole('button', { name: '翻译' }).click();
+  await expect(page.getByRole('heading', { name: '翻译' })).toBeVisible();
+  await page.getByRole('combobox', { name: '目标语言' }).click();
+  await page.getByRole('option', { name: 'English' }).click();
+}
+
 test.describe('AI help on a decision', () => {
   test.use({ locale: 'zh-CN' });
+
+  test('decisions translate on the device from the built-in and the downloaded dictionary, and through the service after consent', async ({
+    page,
+    request,
+    pageErrors,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const email = uniqueEmail(testInfo, 'translation');
+    const [cat, jobs, dinner] = [idOf(11), idOf(12), idOf(13)];
+    await seedDecisions(request, email, {
+      decisions: [
+        decision(cat, '要不要养一只猫？', {
+          context: '一个人住，下班比较晚，但真的很想有个伴。',
+          brief: everydayBrief(['时间', '花销']),
+        }),
+        decision(jobs, '跳槽选大厂还是创业公司？', {
+          context: '两个 offer 薪资差不多。',
+          options: [
+            { id: 'o1', label: '大厂', votes: 4 },
+            { id: 'o2', label: '创业公司', votes: 2 },
+          ],
+          brief: everydayBrief(['稳定', '成长']),
+        }),
+        decision(dinner, '今晚吃火锅还是烧烤？', {
+          context: '和室友一起，不想踩雷。',
+          options: [
+            { id: 'o1', label: '火锅', votes: 1 },
+            { id: 'o2', label: '烧烤', votes: 1 },
+          ],
+        }),
+      ],
+    });
+    await signUp(page, request, email);
+
+    // Every text is in the app's own dictionary: no consent, no call.
+    await openTranslation(page, cat);
+    await expect(page.getByRole('checkbox', { name: '同意使用机器翻译' })).toHaveCount(0);
+    await page.getByRole('button', { name: '查看译文' }).click();
+    const translated = page.getByRole('region', { name: '译文' });
+    await expect(translated.getByText('Should I get a cat?')).toBeVisible();
+    await expect(translated.getByText('Time · Cost')).toBeVisible();
+    await expect(
+      page.getByRole('region', { name: '原文' }).getByText('要不要养一只猫？'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // "创业公司" came with the dictionary the app downloaded at start-up.
+    await openTranslation(page, jobs);
+    await expect(page.getByRole('checkbox', { name: '同意使用机器翻译' })).toHaveCount(0);
+    await page.getByRole('button', { name: '查看译文' }).click();
+    await expect(translated.getByText('A startup')).toBeVisible();
+    expect(await aiCalls(request, email)).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // Not covered: machine translation only once the user agrees.
+    await openTranslation(page, dinner);
+    const show = page.getByRole('button', { name: '查看译文' });
+    await expect(show).toBeDisabled();
+    await page.getByRole('checkbox', { name: '同意使用机器翻译' }).check();
+    await expectNoSeriousViolations(page);
+    await show.click();
+    await expect(page.getByRole('button', { name: '翻译中…' })).toBeDisabled();
+    await expect(translated.getByText('〔en〕今晚吃火锅还是烧烤？')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(translated.getByText('〔en〕火锅')).toBeVisible();
+    expect((await aiCalls(request, email)).map((call) => `${call.method} ${call.path}`)).toEqual([
+      'POST /translate',
+      'GET /translation',
+      'GET /translation',
+      'GET /translation',
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('a long discussion is summarised after consent, and again in English once the phone speaks it', async ({
     page,
