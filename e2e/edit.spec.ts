@@ -1,47 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { galleryJpeg } from './support/gallery';
+import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-
-/** A published decision of the account of `email`; answers its id. */
-async function authored(request: APIRequestContext, email: string, title: string) {
-  const body = await postToService(request, '/__test/decisions/authored', {
-    email,
-    title,
-    options: ['爬山', '看海'],
-  });
-  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
-  if (typeof id !== 'string') throw new Error('no decision id');
-  return id;
-}
-
-/** A photo as the gallery holds one: a JPEG drawn in the page. */
-async function galleryPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d context');
-    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, '#3b7dd8');
-    gradient.addColorStop(1, '#f2c14e');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 1600, 1200);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
 async function openEditScreen(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '我发起的', exact: true }).click();
   await page.locator('[data-decision-card]', { hasText: title }).click();
-  await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
-  await page.getByRole('button', { name: '编辑问题' }).click();
+  await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
+  await page.getByRole('button', { name: '管理投票' }).click();
+  await page.getByRole('menuitem', { name: '编辑问题' }).click();
   await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
 }
 
@@ -55,8 +26,8 @@ test.describe('the owner of a decision', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'editor');
     await signUp(page, request, email);
-    const voted = await authored(request, email, '晚饭吃什么');
-    await authored(request, email, '周末去哪里');
+    const voted = await authoredDecision(request, email, '晚饭吃什么');
+    await authoredDecision(request, email, '周末去哪里');
     await postToService(request, `/__test/decisions/${voted}/vote`, {
       email: uniqueEmail(testInfo, 'voter'),
     });
@@ -84,7 +55,7 @@ test.describe('the owner of a decision', () => {
     ).setFiles({
       name: 'IMG_0002.jpg',
       mimeType: 'image/jpeg',
-      buffer: await galleryPhoto(page),
+      buffer: await galleryJpeg(page, 1600, 1200),
     });
     await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
       timeout: 15_000,
@@ -101,7 +72,8 @@ test.describe('the owner of a decision', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.locator('[data-decision-card]', { hasText: '晚饭吃什么' }).click();
-    await page.getByRole('button', { name: '编辑问题' }).click();
+    await page.getByRole('button', { name: '管理投票' }).click();
+    await page.getByRole('menuitem', { name: '编辑问题' }).click();
     await expect(page.getByText('已有参与，不能修改')).toBeVisible();
     await expect(page.getByRole('paragraph').filter({ hasText: '晚饭吃什么' })).toBeVisible();
     await expect(page.getByRole('button', { name: '删除投票' })).toBeVisible();

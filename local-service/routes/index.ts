@@ -15,20 +15,27 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
+import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
+import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
 import {
   translationDictionaryRoutes,
   translationDictionaryTestRoutes,
 } from './translationDictionary';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -46,6 +53,8 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   manageRoutes,
   imageRoutes,
+  ticketDetailRoutes,
+  submissionRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
@@ -53,8 +62,13 @@ export const routeFiles: readonly RouteFile[] = [
   appealRoutes,
   aiHelpRoutes,
   translationDictionaryRoutes,
+  supportRoutes,
   commentRoutes,
   blockRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
 ];
@@ -68,18 +82,28 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   manageTestRoutes,
+  ticketDetailTestRoutes,
+  submissionTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
   aiHelpTestRoutes,
   translationDictionaryTestRoutes,
+  supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  voteTestRoutes,
   profileTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedCommentWorld];
+export const seedFiles: readonly SeedFile[] = [
+  seedSocialPeer,
+  seedDecisionWorld,
+  seedCommentWorld,
+  seedSupportTickets,
+  seedSubmissions,
+];
