@@ -132,7 +132,7 @@ test.describe('AI help on a decision', () => {
     await openTranslation(page, jobs);
     await expect(page.getByRole('checkbox', { name: '同意使用机器翻译' })).toHaveCount(0);
     await page.getByRole('button', { name: '查看译文' }).click();
-    await expect(translated.getByText('A startup')).toBeVisible();
+    await expect(translated.getByText('A startup', { exact: true })).toBeVisible();
     expect(await aiCalls(request, email)).toEqual([]);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
@@ -148,7 +148,7 @@ test.describe('AI help on a decision', () => {
     await expect(translated.getByText('〔en〕今晚吃火锅还是烧烤？')).toBeVisible({
       timeout: 15_000,
     });
-    await expect(translated.getByText('〔en〕火锅')).toBeVisible();
+    await expect(translated.getByText('〔en〕火锅', { exact: true })).toBeVisible();
     expect((await aiCalls(request, email)).map((call) => `${call.method} ${call.path}`)).toEqual([
       'POST /translate',
       'GET /translation',
