@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeDecision } from '@/decisions/decision.fixture';
-import { dictionaryDocument, dictionaryText, entry, type EntryJson } from './dictionary.fixture';
+import {
+  coveringEntries,
+  dictionaryDocument,
+  dictionaryText,
+  entry,
+  translatableBrief,
+  type EntryJson,
+} from './dictionary.fixture';
 import {
   compareDictionaryVersion,
   decodeDictionaryBytes,
@@ -288,33 +295,11 @@ describe('lookupDictionaryText', () => {
 });
 
 describe('dictionaryTranslateDecision', () => {
-  const decisionJson = {
-    title: '周末去哪里',
-    context: '',
-    options: [
-      { id: 'o1', label: '爬山' },
-      { id: 'o2', label: '看海' },
-    ],
-    brief: {
-      scene: '周末',
-      dilemma: '选哪个',
-      priorities: ['省钱'],
-      budget: '',
-      outfit: '',
-      constraints: '',
-    },
-  };
-  const covering = [
-    entry('t', 'title', '周末去哪里'),
-    entry('o1', 'option', '爬山'),
-    entry('o2', 'option', '看海'),
-    entry('s', 'scene', '周末'),
-    entry('d', 'dilemma', '选哪个'),
-    entry('p', 'priority', '省钱'),
-  ];
-  const full = parsePublicDictionary(withEntries(...covering));
+  // The fixture decision with an empty context, which needs no entry.
+  const decisionJson = { context: '', brief: translatableBrief };
+  const full = parsePublicDictionary(withEntries(...coveringEntries));
   const missingOption = parsePublicDictionary(
-    withEntries(...covering.filter(({ id }) => id !== 'o2')),
+    withEntries(...coveringEntries.filter(({ id }) => id !== 'o2')),
   );
   if (full === null || missingOption === null) throw new Error('fixture refused');
 
@@ -329,7 +314,7 @@ describe('dictionaryTranslateDecision', () => {
       brief: {
         scene: '[en] 周末',
         dilemma: '[en] 选哪个',
-        priorities: ['[en] 省钱'],
+        priorities: ['[en] 省钱', '[en] 近'],
         budget: '',
         outfit: '',
         constraints: '',
