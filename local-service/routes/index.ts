@@ -19,6 +19,7 @@ import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { safetyRoutes } from './safety';
 import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
@@ -48,6 +49,7 @@ export const routeFiles: readonly RouteFile[] = [
   appealRoutes,
   commentRoutes,
   blockRoutes,
+  safetyRoutes,
   profileRoutes,
   accountDeletionRoutes,
 ];
