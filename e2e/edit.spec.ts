@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { galleryJpeg } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
@@ -14,25 +15,6 @@ async function authored(request: APIRequestContext, email: string, title: string
   const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
   if (typeof id !== 'string') throw new Error('no decision id');
   return id;
-}
-
-/** A photo as the gallery holds one: a JPEG drawn in the page. */
-async function galleryPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1200);
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no 2d context');
-    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
-    gradient.addColorStop(0, '#3b7dd8');
-    gradient.addColorStop(1, '#f2c14e');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 1600, 1200);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    let text = '';
-    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
@@ -84,7 +66,7 @@ test.describe('the owner of a decision', () => {
     ).setFiles({
       name: 'IMG_0002.jpg',
       mimeType: 'image/jpeg',
-      buffer: await galleryPhoto(page),
+      buffer: await galleryJpeg(page, 1600, 1200),
     });
     await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
       timeout: 15_000,

@@ -11,6 +11,12 @@ import { defineSlot, type ServiceState } from './state';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected' | 'cancelled' | 'superseded';
 
+/** What was submitted: the publishing routes hold what they publish under one of these. */
+export type SubmissionKind = 'decision' | 'comment' | 'reason' | 'outcome' | 'profile';
+
+/** An account sees at most this many of its submissions, the newest. */
+export const maxListedSubmissions = 100;
+
 /** The moderation reasons a rejection may give. */
 export const reasonCodes: ReadonlySet<string> = new Set([
   'spam',
@@ -27,7 +33,7 @@ export interface Submission {
   readonly id: string;
   /** The account that submitted it. */
   readonly accountId: string;
-  readonly kind: 'decision' | 'comment' | 'profile';
+  readonly kind: SubmissionKind;
   /**
    * The submitted object: for a decision, the decision's id; for a comment, the comment's; for
    * a profile, the account's.
@@ -36,7 +42,8 @@ export interface Submission {
   /** The decision concerned, if any. */
   readonly decisionID: string | null;
   status: SubmissionStatus;
-  readonly revision: number;
+  /** Grows with every change of status; a withdrawal must name the current one. */
+  revision: number;
   /** SHA-256 of the draft's JSON text, 64 lower-case hex digits. */
   readonly sourceHash: string;
   reasonCode: string | null;
@@ -44,8 +51,11 @@ export interface Submission {
   readonly createdAt: number;
   updatedAt: number;
   readonly draft: JsonRecord;
-  /** Media key to the stored photo's id; listed only while the submission is pending. */
-  readonly media: ReadonlyMap<'photo', string>;
+  /**
+   * Media key ("photo", "avatar" or "cover") to the stored photo's id (photos.ts); listed and
+   * served only while the submission is pending.
+   */
+  readonly media: ReadonlyMap<string, string>;
   /** Makes the submitted content public: what approval does. */
   readonly publish: (state: ServiceState) => void;
 }
@@ -112,8 +122,7 @@ export function reviewSubmission(
   } else {
     throw new HttpError(400, '"status" must be "approved" or "rejected".');
   }
-  submission.status = status;
-  submission.updatedAt = nowSeconds();
+  changeStatus(submission, status);
   return submission;
 }
 
@@ -122,6 +131,24 @@ export function submissionsOf(state: ServiceState, accountId: string): Submissio
   return [...state.get(moderation).submissions.values()]
     .filter((submission) => submission.accountId === accountId)
     .reverse();
+}
+
+/** Moves a submission on to `status`, one revision higher. */
+function changeStatus(submission: Submission, status: SubmissionStatus): void {
+  submission.status = status;
+  submission.revision += 1;
+  submission.updatedAt = nowSeconds();
+}
+
+/**
+ * The owner withdraws a pending submission at the revision they saw: a 409 when it moved on
+ * meanwhile (reviewed, withdrawn, or any other revision).
+ */
+export function cancelSubmission(submission: Submission, revision: unknown): void {
+  if (submission.status !== 'pending' || submission.revision !== revision) {
+    throw new HttpError(409, '内容状态已改变，请刷新');
+  }
+  changeStatus(submission, 'cancelled');
 }
 
 /** The "submission" receipt of a publishing reply. */

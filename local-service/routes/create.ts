@@ -3,7 +3,7 @@ import { isAcceptedConnection } from '../audience';
 import { addAuthoredDecision, noticesFor, viewedDecision, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
 import { photos, storePhoto } from '../photos';
-import type { Router } from '../router';
+import type { Router, ServiceContext } from '../router';
 import type { ServiceState } from '../state';
 import {
   checkCategory,
@@ -53,77 +53,86 @@ interface NewDecision {
 export function createRoutes(router: Router): void {
   router.post('/create', (request, context) => {
     const account = requireSession(context, request.bearerToken);
-    const input = readNewDecision(context.state, account, request.body);
-    const decisionId = randomUUID();
-    const photoId =
-      input.photo === null ? null : storePhoto(context.state.get(photos), decisionId, input.photo);
-    const photoPath = photoId === null ? null : `/images/${photoId}`;
-    const options = input.options.map((label) => ({ id: randomUUID(), label }));
-    const publish = (state: ServiceState): void => {
-      addAuthoredDecision(state, account.id, {
-        id: decisionId,
+    return json(200, createDecision(context, account, request.body));
+  });
+}
+
+/** What "/create" does for `account` with `body`; answers the reply's JSON. */
+export function createDecision(
+  context: Pick<ServiceContext, 'state' | 'log'>,
+  account: Account,
+  body: Readonly<Record<string, unknown>>,
+): JsonRecord {
+  const input = readNewDecision(context.state, account, body);
+  const decisionId = randomUUID();
+  const photoId =
+    input.photo === null ? null : storePhoto(context.state.get(photos), decisionId, input.photo);
+  const photoPath = photoId === null ? null : `/images/${photoId}`;
+  const options = input.options.map((label) => ({ id: randomUUID(), label }));
+  const publish = (state: ServiceState): void => {
+    addAuthoredDecision(state, account.id, {
+      id: decisionId,
+      title: input.title,
+      context: input.context,
+      category: input.category,
+      // The voting time runs from publication, so a review does not eat into it.
+      deadline: nowSeconds() + input.hours * 3600,
+      yes: 0,
+      no: 0,
+      brief: input.brief,
+      selectedOption: null,
+      options: options.map((option) => ({ ...option, votes: 0 })),
+      saved: false,
+      mine: false,
+      outcome: '',
+      photo: null,
+      photoPath,
+      reasons: [],
+      visibility: input.visibility,
+      connectionIds: input.connectionIds,
+      blockTarget: null,
+      regionCode: input.regionCode,
+      version: 1,
+    });
+  };
+
+  const held = context.state.get(moderation);
+  if (input.photo !== null || held.heldAccounts.has(accountKeyOf(account.email))) {
+    const submission = holdSubmission(context.state, {
+      accountId: account.id,
+      kind: 'decision',
+      sourceID: decisionId,
+      decisionID: decisionId,
+      draft: {
         title: input.title,
         context: input.context,
         category: input.category,
-        // The voting time runs from publication, so a review does not eat into it.
-        deadline: nowSeconds() + input.hours * 3600,
-        yes: 0,
-        no: 0,
+        hours: input.hours,
+        options,
         brief: input.brief,
-        selectedOption: null,
-        options: options.map((option) => ({ ...option, votes: 0 })),
-        saved: false,
-        mine: false,
-        outcome: '',
-        photo: null,
-        photoPath,
-        reasons: [],
         visibility: input.visibility,
         connectionIds: input.connectionIds,
-        blockTarget: null,
         regionCode: input.regionCode,
-        version: 1,
-      });
-    };
-
-    const held = context.state.get(moderation);
-    if (input.photo !== null || held.heldAccounts.has(accountKeyOf(account.email))) {
-      const submission = holdSubmission(context.state, {
-        accountId: account.id,
-        kind: 'decision',
-        sourceID: decisionId,
-        decisionID: decisionId,
-        draft: {
-          title: input.title,
-          context: input.context,
-          category: input.category,
-          hours: input.hours,
-          options,
-          brief: input.brief,
-          visibility: input.visibility,
-          connectionIds: input.connectionIds,
-          regionCode: input.regionCode,
-        },
-        media: photoId === null ? new Map() : new Map([['photo', photoId]]),
-        publish,
-      });
-      context.log(`decision ${decisionId} held for review as submission ${submission.id}`);
-      return json(200, {
-        partial: true,
-        decisions: [],
-        notices: noticesFor(context.state, account.id),
-        submission: receiptJson(submission),
-      });
-    }
-
-    publish(context.state);
-    const seen = viewedDecision(context.state, account.id, decisionId);
-    return json(200, {
-      partial: true,
-      decisions: seen === undefined ? [] : [seen],
-      notices: noticesFor(context.state, account.id),
+      },
+      media: photoId === null ? new Map() : new Map([['photo', photoId]]),
+      publish,
     });
-  });
+    context.log(`decision ${decisionId} held for review as submission ${submission.id}`);
+    return {
+      partial: true,
+      decisions: [],
+      notices: noticesFor(context.state, account.id),
+      submission: receiptJson(submission),
+    };
+  }
+
+  publish(context.state);
+  const seen = viewedDecision(context.state, account.id, decisionId);
+  return {
+    partial: true,
+    decisions: seen === undefined ? [] : [seen],
+    notices: noticesFor(context.state, account.id),
+  };
 }
 
 /**

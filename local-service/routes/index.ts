@@ -14,6 +14,8 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
+import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
@@ -24,6 +26,7 @@ import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
+import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -42,11 +45,14 @@ export const routeFiles: readonly RouteFile[] = [
   createRoutes,
   manageRoutes,
   imageRoutes,
+  ticketDetailRoutes,
+  submissionRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  supportRoutes,
   commentRoutes,
   blockRoutes,
   safetyRoutes,
@@ -63,10 +69,13 @@ export const testRouteFiles: readonly RouteFile[] = [
   communityTestRoutes,
   createTestRoutes,
   manageTestRoutes,
+  ticketDetailTestRoutes,
+  submissionTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
   profileTestRoutes,
@@ -75,4 +84,10 @@ export const testRouteFiles: readonly RouteFile[] = [
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld, seedCommentWorld];
+export const seedFiles: readonly SeedFile[] = [
+  seedSocialPeer,
+  seedDecisionWorld,
+  seedCommentWorld,
+  seedSupportTickets,
+  seedSubmissions,
+];

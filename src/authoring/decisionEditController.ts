@@ -6,6 +6,7 @@ import { fetchEditAccess } from '@/decisions/fetchEditAccess';
 import type { DecisionBrief } from '@/decisions/model';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
+import { ScreenState } from '@/ui/ScreenState';
 import type { DecisionEditAccess } from './decisionEditAccess';
 import {
   editPayloadToJson,
@@ -88,7 +89,7 @@ export type EditBodyState = 'inactive' | 'loading' | 'reload' | 'locked' | 'form
  *
  * The view subscribes and reads the fields; every change notifies.
  */
-export class DecisionEditController {
+export class DecisionEditController extends ScreenState {
   title = '';
   context = '';
   scene = '';
@@ -122,8 +123,6 @@ export class DecisionEditController {
   /** A load was started once: before that the page shows that it is loading. */
   private loadStarted = false;
   private nextKey = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private stopWatching: (() => void) | null = null;
   /** Counts the changes of the form's values. */
   private formVersion = 0;
@@ -139,27 +138,11 @@ export class DecisionEditController {
     readonly decisionId: string,
     private readonly host: DecisionEditHost,
   ) {
+    super();
     this.sessionGenerationSeen = app.sessionGeneration;
     this.accessGenerationSeen = app.accessGeneration;
     const state = app.platform.lifecycle.state;
     this.resumed = state === null || state === 'resumed';
-  }
-
-  // --- subscription --------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): number => this.version;
-
-  private rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The page is shown: listen to the app and its lifecycle. The first load is the page's. */

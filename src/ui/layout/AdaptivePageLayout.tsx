@@ -153,6 +153,8 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
         <Box
           ref={scrolls.ref('single-pane-scroll')}
           onScroll={scrolls.onScroll('single-pane-scroll')}
+          // Found by a pull to refresh around the page, which pulls only from the top.
+          data-scroll-view=""
           {...(twoPanes ? {} : dismissKeyboardOnDrag)}
           sx={{
             flex: 1,
