@@ -14,24 +14,14 @@ export interface ReportPreview {
   readonly expiresAt: number;
 }
 
-/** A report the service took, under the id the reporter's app made. */
-export interface StoredReport {
-  /** Lower-case UUID: the support ticket that carries the report. */
-  readonly ticketID: string;
-  readonly kind: ReportKind;
-  readonly targetID: string;
-  readonly reason: string;
-  readonly detail: string;
-  readonly evidenceText: string;
-  /** Seconds since the epoch. */
-  readonly createdAt: number;
-}
-
 export interface SafetyStore {
   /** Previews by token; a token is taken out when a report uses it. */
   readonly previews: Map<string, ReportPreview>;
-  /** Reports by account, then by the client-made report id. */
-  readonly reports: Map<string, Map<string, StoredReport>>;
+  /**
+   * The support ticket of each report the service took, by account id, then by the report id
+   * the app made.
+   */
+  readonly reports: Map<string, Map<string, string>>;
 }
 
 export const safetyStore = defineSlot('safety', (): SafetyStore => ({

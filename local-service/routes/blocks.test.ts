@@ -11,6 +11,7 @@ import { dispatch } from './route.fixture';
 import { safetyRoutes } from './safety';
 import { accountFor, seedSession } from './sessions';
 import { socialRoutes } from './social';
+import { ticketDetailRoutes } from './ticketReplies';
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
@@ -29,6 +30,7 @@ function service() {
     decisionRoutes,
     decisionTestRoutes,
     socialRoutes,
+    ticketDetailRoutes,
   ]) {
     register(router);
   }
@@ -195,6 +197,17 @@ describe('the report routes', () => {
     const taken = await call('ada', 'POST', '/safety/reports', report(token));
     expect(taken.body).toEqual({ ok: true, ticketID: expect.stringMatching(/^[a-f0-9-]{36}$/) });
     expect((await call('ada', 'POST', '/safety/reports', report(token))).body).toEqual(taken.body);
+    const ticket = await call('ada', 'GET', `/support/tickets/${String(taken.body['ticketID'])}`);
+    expect(ticket.body['ticket']).toMatchObject({
+      subject: '举报：垃圾信息',
+      status: 'open',
+      messages: [
+        {
+          author: 'user',
+          body: '举报对象：问题\n原因：垃圾信息\n补充说明：广告\n举报内容：\n只给朋友看\n\n想听听大家的意见',
+        },
+      ],
+    });
     const again = await call('ada', 'POST', '/safety/reports', report(token, { id: id(0x71) }));
     expect(again.status).toBe(409);
   });

@@ -13,11 +13,26 @@ import {
 import { accessVersionOf, isSide, socialStore } from '../socialStore';
 import type { ServiceState } from '../state';
 import { visibleComment } from './comments';
-import { requireSession } from './sessions';
+import { accountKeyOf, requireSession } from './sessions';
+import { supportTickets } from './support';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const reportKinds: readonly ReportKind[] = ['decision', 'comment', 'connection', 'chat-message'];
-const reasons = ['harassment', 'fraud', 'dangerous', 'sexual', 'privacy', 'spam', 'other'];
+const reasonLabels: Readonly<Record<string, string>> = {
+  harassment: '骚扰或人身攻击',
+  fraud: '欺诈',
+  dangerous: '危险内容',
+  sexual: '色情内容',
+  privacy: '侵犯隐私',
+  spam: '垃圾信息',
+  other: '其他',
+};
+const kindLabels: Readonly<Record<ReportKind, string>> = {
+  decision: '问题',
+  comment: '评论',
+  connection: '联系人',
+  'chat-message': '聊天消息',
+};
 /** The longest note, in UTF-16 code units after trimming. */
 const maxDetailLength = 500;
 
@@ -39,8 +54,9 @@ type Evidence = Pick<ReportPreview, 'visibility' | 'evidenceText'>;
  *   {"sourceKind", "sourceID", "previewToken", "visibility", "evidenceText", "accessVersion"}.
  *   What the viewer cannot see answers 404; one's own content 400.
  * - POST "/safety/reports" {"id", "previewToken", "reason", "detail", "consent": true}: takes
- *   the report, with the reason, the trimmed note and the previewed evidence, and answers
- *   {"ok": true, "ticketID"}: the support ticket that carries it. A repeated "id" of the same
+ *   the report and answers {"ok": true, "ticketID"}: a new support ticket of the reporter whose
+ *   first message holds the reason, the trimmed note and the previewed evidence, readable at
+ *   "/support/tickets/{id}". A repeated "id" of the same
  *   account answers the same ticket, so a retry after a lost answer reports nothing twice.
  */
 export function safetyRoutes(router: Router): void {
@@ -74,17 +90,18 @@ export function safetyRoutes(router: Router): void {
 
   router.post('/safety/reports', (request, context) => {
     const { state } = context;
-    const viewer = requireSession(context, request.bearerToken).id;
+    const account = requireSession(context, request.bearerToken);
+    const viewer = account.id;
     const { id, previewToken, reason, detail, consent } = request.body;
     if (typeof id !== 'string' || !uuidPattern.test(id)) {
       throw new HttpError(400, '举报编号无效。');
     }
     const store = state.get(safetyStore);
-    const own = store.reports.get(viewer) ?? new Map();
+    const own = store.reports.get(viewer) ?? new Map<string, string>();
     const earlier = own.get(id);
-    if (earlier !== undefined) return json(200, { ok: true, ticketID: earlier.ticketID });
+    if (earlier !== undefined) return json(200, { ok: true, ticketID: earlier });
     if (consent !== true) throw new HttpError(400, '请确认提交举报。');
-    if (typeof reason !== 'string' || !reasons.includes(reason)) {
+    if (typeof reason !== 'string' || !Object.hasOwn(reasonLabels, reason)) {
       throw new HttpError(400, '举报原因无效。');
     }
     const note = typeof detail === 'string' ? detail.trim() : null;
@@ -101,15 +118,22 @@ export function safetyRoutes(router: Router): void {
     }
     store.previews.delete(String(previewToken));
     const ticketID = randomUUID();
-    own.set(id, {
-      ticketID,
-      kind: preview.kind,
-      targetID: preview.id,
-      reason,
-      detail: note,
-      evidenceText: preview.evidenceText,
-      createdAt: nowSeconds(),
+    const now = nowSeconds();
+    const label = reasonLabels[reason] ?? reason;
+    state.get(supportTickets).set(ticketID, {
+      id: ticketID,
+      ownerKey: accountKeyOf(account.email),
+      category: 'report',
+      subject: `举报：${label}`,
+      status: 'open',
+      diagnosticID: null,
+      messages: [
+        { author: 'user', body: reportMessage(preview, label, note), image: null, sentAt: now },
+      ],
+      createdAt: now,
+      updatedAt: now,
     });
+    own.set(id, ticketID);
     store.reports.set(viewer, own);
     context.log(`report ${id} of ${preview.kind} ${preview.id} as ticket ${ticketID}`);
     return json(200, { ok: true, ticketID });
@@ -161,6 +185,16 @@ function evidenceOf(
       return undefined;
     }
   }
+}
+
+/** The ticket's first message: what was reported, why, the note and the previewed evidence. */
+function reportMessage(preview: ReportPreview, reasonLabel: string, note: string): string {
+  return [
+    `举报对象：${kindLabels[preview.kind]}`,
+    `原因：${reasonLabel}`,
+    ...(note === '' ? [] : [`补充说明：${note}`]),
+    ...(preview.evidenceText === '' ? [] : [`举报内容：\n${preview.evidenceText}`]),
+  ].join('\n');
 }
 
 function visibilityOf(value: unknown): 'public' | 'private' {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { makeApp, settle, tokenA } from '@/account/account.fixture';
@@ -28,11 +28,13 @@ beforeEach(() => {
 });
 
 async function openReport(target: ReportTarget, visibility = 'public', evidence = '周末去哪儿？') {
-  request = vi.fn<AppState['request']>(async (path) =>
-    path.startsWith('/safety/report-preview')
-      ? previewOf(target, visibility, evidence)
-      : { ok: true, ticketID: testId(0x71) },
-  );
+  request = vi.fn<AppState['request']>(async (path) => {
+    if (path.startsWith('/safety/report-preview')) return previewOf(target, visibility, evidence);
+    if (path === `/support/tickets/${testId(0x71)}`) {
+      return { ticket: { subject: '举报：欺诈', status: 'open', messages: [] } };
+    }
+    return { ok: true, ticketID: testId(0x71) };
+  });
   app.request = request;
   const opened = await pushPageOverHome(platform.backButton, () => (
     <ReportScreen app={app} target={target} />
@@ -70,7 +72,8 @@ describe('ReportScreen', () => {
     expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: '查看工单' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: '举报' })).toBeNull());
+    expect(await screen.findByText('举报：欺诈')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: '举报' })).toBeNull();
     expect(navigator.routes).toHaveLength(2);
     act(() => void navigator.pop());
     expect(await screen.findByRole('heading', { name: 'home' })).toBeVisible();

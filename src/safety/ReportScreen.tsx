@@ -21,7 +21,7 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-import { TitledPage } from '@/ui/layout/TitledPage';
+import { TicketPage } from '@/support/TicketPage';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
@@ -74,11 +74,9 @@ export function ReportScreen({ app, target }: ReportScreenProps) {
   const idle = !state.loading && !state.submitting;
   const { detail, ticketId } = state;
 
-  const openTicket = (id: string): void => {
-    // TODO: the support ticket page, once it exists.
-    void navigator.replace(
-      pageRoute(() => <TitledPage title={sourceText('帮助与反馈')}>{id}</TitledPage>),
-    );
+  // Going back from the ticket returns to the page that opened the report.
+  const openTicket = (ticketId: string): void => {
+    void navigator.replace(pageRoute(() => <TicketPage app={app} ticketId={ticketId} />));
   };
 
   const body = (): ReactNode => {
