@@ -15,8 +15,10 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { formatMediumDate } from '@/ui/formatUnixDateTime';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
+import { pageSidePadding } from '@/ui/layout/AdaptivePageLayout';
 import { AdaptiveItemList } from '@/ui/layout/AdaptiveItemList';
 import { LargerPaneAlign } from '@/ui/layout/LargerPaneAlign';
+import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -77,6 +79,7 @@ export function BlockedUsersScreen({ app }: { readonly app: AppState }) {
   useAppState(app);
   useTranslation();
   const theme = useTheme();
+  const side = pageSidePadding(useMediaData());
   const route = useRoute();
   const navigator = useNavigator();
   const routeRef = useRef(route);
@@ -169,7 +172,7 @@ export function BlockedUsersScreen({ app }: { readonly app: AppState }) {
         {current ? (
           <PullToRefresh onRefresh={() => state.reloadBlockedUsers()}>
             <AdaptiveItemList
-              padding={{ left: 16, right: 16, top: 12, bottom: 24 }}
+              padding={{ left: side, right: side, top: 12, bottom: 24 }}
               items={items}
             />
           </PullToRefresh>
