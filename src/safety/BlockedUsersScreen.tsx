@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { useAppState } from '@/app/useAppState';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -23,6 +23,7 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
+import { useScreenState } from '@/ui/ScreenState';
 import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { outlineColorOf } from '@/ui/theme/colorAccessors';
 import type { BlockEntry } from './accountStatus';
@@ -98,7 +99,7 @@ export function BlockedUsersScreen({ app }: { readonly app: AppState }) {
           }),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   useEffect(() => state.attach(), [state]);
 
   const current = state.isBlockListCurrent(app);

@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -24,6 +24,7 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { TicketPage } from '@/support/TicketPage';
 import { useNavigator, useRoute } from '@/ui/navigation';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
+import { useScreenState } from '@/ui/ScreenState';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { primaryColorOf } from '@/ui/theme/colorAccessors';
@@ -67,7 +68,7 @@ export function ReportScreen({ app, target }: ReportScreenProps) {
         },
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   useEffect(() => state.attach(), [state]);
 
   const current = state.sessionCurrent;

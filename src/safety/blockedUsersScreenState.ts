@@ -1,7 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { sourceText } from '@/core/i18n/sourceText';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
+import { ScreenState } from '@/ui/ScreenState';
 import type { BlockEntry } from './accountStatus';
 import { loadBlocks, removeBlock } from './blocks';
 
@@ -24,7 +24,7 @@ const unblockFailure = sourceText('取消屏蔽未确认，请刷新列表。');
  * at a time; a load's outcome is shown only while its request counter is the latest. Everything
  * stops for good once the session that opened the screen has ended.
  */
-export class BlockedUsersScreenState {
+export class BlockedUsersScreenState extends ScreenState {
   loading = false;
   /** The id of the entry being unblocked. */
   unblockingId: string | null = null;
@@ -33,21 +33,13 @@ export class BlockedUsersScreenState {
   open = false;
 
   private readonly sessionGeneration: number;
-  private readonly revision = new ValueNotifier(0);
 
   constructor(
     readonly app: AppState,
     private readonly host: BlockedUsersScreenHost,
   ) {
+    super();
     this.sessionGeneration = app.sessionGeneration;
-  }
-
-  readonly subscribe = this.revision.subscribe;
-
-  readonly getSnapshot = this.revision.getSnapshot;
-
-  private changed(): void {
-    this.revision.value += 1;
   }
 
   /**
@@ -81,7 +73,7 @@ export class BlockedUsersScreenState {
     const request = ++this.requestCounter;
     this.loading = true;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     try {
       await loadBlocks(this.app);
     } catch {
@@ -91,7 +83,7 @@ export class BlockedUsersScreenState {
       }
     } finally {
       if (this.open && this.requestCounter === request) this.loading = false;
-      this.changed();
+      this.rebuild();
     }
   }
 
@@ -104,14 +96,14 @@ export class BlockedUsersScreenState {
     if (!this.idle) return;
     this.unblockingId = entry.id;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     try {
       await removeBlock(this.app, entry);
     } catch {
       if (this.open && this.isBlockListCurrent()) this.errorText = unblockFailure;
     } finally {
       if (this.open) this.unblockingId = null;
-      this.changed();
+      this.rebuild();
     }
   }
 

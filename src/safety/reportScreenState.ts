@@ -2,7 +2,7 @@ import type { AppState } from '@/app/AppState';
 import { newUuidV4 } from '@/core/diagnostics/uuid';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { sourceText } from '@/core/i18n/sourceText';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
+import { ScreenState } from '@/ui/ScreenState';
 import {
   fetchReportPreview,
   maxReportNoteLength,
@@ -36,7 +36,7 @@ const noteTooLong = sourceText('补充说明最多500字。');
  * after an unconfirmed send is the same report. A request counter, raised by every load,
  * submit and reset, drops results that arrive late. Notifies its listeners after every change.
  */
-export class ReportScreenState {
+export class ReportScreenState extends ScreenState {
   readonly clientReportId = newUuidV4();
   note = '';
   detail: ReportDetail | null = null;
@@ -53,24 +53,16 @@ export class ReportScreenState {
   private readonly sessionGeneration: number;
   private contentVersion: number;
   private accessGeneration: number;
-  private readonly revision = new ValueNotifier(0);
 
   constructor(
     readonly app: AppState,
     readonly target: ReportTarget,
     private readonly host: ReportScreenHost,
   ) {
+    super();
     this.sessionGeneration = app.sessionGeneration;
     this.contentVersion = app.contentVersion;
     this.accessGeneration = app.accessGeneration;
-  }
-
-  readonly subscribe = this.revision.subscribe;
-
-  readonly getSnapshot = this.revision.getSnapshot;
-
-  private changed(): void {
-    this.revision.value += 1;
   }
 
   /** The account that opened the screen is still the signed-in one. */
@@ -104,19 +96,19 @@ export class ReportScreenState {
 
   setNote(text: string): void {
     this.note = text;
-    this.changed();
+    this.rebuild();
   }
 
   chooseReason(reason: ReportReason): void {
     if (this.submitting) return;
     this.reason = reason;
-    this.changed();
+    this.rebuild();
   }
 
   setConsent(consent: boolean): void {
     if (this.submitting) return;
     this.consent = consent;
-    this.changed();
+    this.rebuild();
   }
 
   /** Asks the service for a fresh preview (and token); consent has to be given again. */
@@ -127,7 +119,7 @@ export class ReportScreenState {
     this.errorText = null;
     this.detail = null;
     this.consent = false;
-    this.changed();
+    this.rebuild();
     const stillWanted = (): boolean =>
       this.open && this.sessionCurrent && this.requestCounter === request;
     try {
@@ -141,7 +133,7 @@ export class ReportScreenState {
       if (stillWanted()) this.errorText = previewUnavailable;
     } finally {
       if (this.open && this.requestCounter === request) this.loading = false;
-      this.changed();
+      this.rebuild();
     }
   }
 
@@ -152,14 +144,14 @@ export class ReportScreenState {
     if (!this.consent || this.ticketId !== null) return;
     if (this.note.trim().length > maxReportNoteLength) {
       this.errorText = noteTooLong;
-      this.changed();
+      this.rebuild();
       return;
     }
     this.host.blurFocus();
     const request = ++this.requestCounter;
     this.submitting = true;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     const stillWanted = (): boolean =>
       this.open && this.sessionCurrent && this.requestCounter === request;
     try {
@@ -180,7 +172,7 @@ export class ReportScreenState {
       if (stillWanted()) this.errorText = notConfirmed;
     } finally {
       if (this.open) this.submitting = false;
-      this.changed();
+      this.rebuild();
     }
   }
 
@@ -197,7 +189,7 @@ export class ReportScreenState {
     this.detail = null;
     this.consent = false;
     this.loading = false;
-    this.changed();
+    this.rebuild();
   };
 
   /**
@@ -219,6 +211,6 @@ export class ReportScreenState {
     this.consent = false;
     this.loading = false;
     this.errorText = previewUnavailable;
-    this.changed();
+    this.rebuild();
   };
 }
