@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { addDecision, nowSeconds } from '../decisionStore';
-import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { acceptRelationship, addRelationship, socialStore } from '../socialStore';
 import { ServiceState } from '../state';
 import { blockRoutes } from './blocks';
 import { commentRoutes } from './comments';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
-import { dispatch } from './route.fixture';
+import { jsonCaller } from './route.fixture';
 import { safetyRoutes } from './safety';
 import { accountFor, seedSession } from './sessions';
 import { socialRoutes } from './social';
@@ -70,13 +69,7 @@ function service() {
     fields: fields('午饭吃什么'),
   });
 
-  const call = async (token: string, method: 'GET' | 'POST', url: string, body: Body = {}) => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) throw new Error(`no route for ${url}`);
-    if (reply instanceof HttpError)
-      return { status: reply.status, body: { error: reply.message } as Body };
-    return { status: reply.status, body: JSON.parse(reply.body.toString('utf8')) as Body };
-  };
+  const call = jsonCaller(router, context);
   const feedIds = async (token: string) =>
     ((await call(token, 'GET', '/state')).body['decisions'] as Body[]).map((d) => d['id']).sort();
   return { call, feedIds, relationship, state };

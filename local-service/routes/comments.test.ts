@@ -3,14 +3,13 @@ import { commentsPageFromJson } from '@/decisions/comment';
 import { parseSubmissionReceipt } from '@/authoring/submissionReceipt';
 import { commentStore } from '../commentStore';
 import { addDecision, decisionStore, nowSeconds, viewerState } from '../decisionStore';
-import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { moderation } from '../submissions';
 import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { decisionRoutes } from './decisions';
 import { privateAccessTestRoutes } from './privateAccess';
-import { dispatch } from './route.fixture';
+import { jsonCaller } from './route.fixture';
 import { accountFor, seedSession } from './sessions';
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -53,13 +52,7 @@ function service() {
     fields: fields(nowSeconds() - 60),
   });
 
-  const call = async (token: string, method: 'GET' | 'POST', url: string, body: Body = {}) => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) throw new Error(`no route for ${url}`);
-    if (reply instanceof HttpError)
-      return { status: reply.status, body: { error: reply.message } as Body };
-    return { status: reply.status, body: JSON.parse(reply.body.toString('utf8')) as Body };
-  };
+  const call = jsonCaller(router, context);
   const comment = (token: string, body: Body) =>
     call(token, 'POST', '/comment', { parentID: null, kind: 'question', ...body });
   const page = async (token: string, decision: string, kind: string, cursor?: string) => {

@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { useAppState } from '@/app/useAppState';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -14,6 +14,7 @@ import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { formatMediumDate } from '@/ui/formatUnixDateTime';
+import { InlineErrorRow } from '@/ui/InlineErrorRow';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { pageSidePadding } from '@/ui/layout/AdaptivePageLayout';
 import { AdaptiveItemList } from '@/ui/layout/AdaptiveItemList';
@@ -83,13 +84,11 @@ export function BlockedUsersScreen({ app }: { readonly app: AppState }) {
   const side = pageSidePadding(useMediaData());
   const route = useRoute();
   const navigator = useNavigator();
-  const routeRef = useRef(route);
-  routeRef.current = route;
   const [state] = useState(
     () =>
       new BlockedUsersScreenState(app, {
         afterFrame: (callback) => void afterNextFrame(callback),
-        routeIsCurrent: () => routeRef.current?.isCurrent === true,
+        routeIsCurrent: () => route?.isCurrent === true,
         confirmUnblock: () =>
           showConfirmDialog(navigator, {
             title: sourceText('取消屏蔽此用户？'),
@@ -114,20 +113,12 @@ export function BlockedUsersScreen({ app }: { readonly app: AppState }) {
     items.push(
       column(
         'error',
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TranslatableText
-            text={state.errorText}
-            role="alert"
-            sx={{ color: 'error.main', flex: 1 }}
-          />
-          <Button
-            variant="text"
-            disabled={!state.idle}
-            onClick={() => void state.reloadBlockedUsers()}
-          >
-            {translate('重试')}
-          </Button>
-        </Box>,
+        <InlineErrorRow
+          text={state.errorText}
+          actionLabel={sourceText('重试')}
+          disabled={!state.idle}
+          onAction={() => void state.reloadBlockedUsers()}
+        />,
       ),
     );
   }

@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -16,6 +16,7 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
+import { InlineErrorRow } from '@/ui/InlineErrorRow';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
@@ -55,13 +56,11 @@ export function ReportScreen({ app, target }: ReportScreenProps) {
   const theme = useTheme();
   const route = useRoute();
   const navigator = useNavigator();
-  const routeRef = useRef(route);
-  routeRef.current = route;
   const [state] = useState(
     () =>
       new ReportScreenState(app, target, {
         afterFrame: (callback) => void afterNextFrame(callback),
-        routeIsCurrent: () => routeRef.current?.isCurrent === true,
+        routeIsCurrent: () => route?.isCurrent === true,
         blurFocus: () => {
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
@@ -100,16 +99,12 @@ export function ReportScreen({ app, target }: ReportScreenProps) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, py: 1 }}>
         {state.errorText === null ? null : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <TranslatableText
-              text={state.errorText}
-              role="alert"
-              sx={{ color: 'error.main', flex: 1 }}
-            />
-            <Button variant="text" disabled={!idle} onClick={() => void state.loadPreview()}>
-              {translate('刷新内容')}
-            </Button>
-          </Box>
+          <InlineErrorRow
+            text={state.errorText}
+            actionLabel={sourceText('刷新内容')}
+            disabled={!idle}
+            onAction={() => void state.loadPreview()}
+          />
         )}
         {detail === null ? null : (
           <>
