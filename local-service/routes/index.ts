@@ -19,15 +19,19 @@ import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from '
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
 import { safetyRoutes } from './safety';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -56,6 +60,10 @@ export const routeFiles: readonly RouteFile[] = [
   commentRoutes,
   blockRoutes,
   safetyRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
 ];
@@ -78,6 +86,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  voteTestRoutes,
   profileTestRoutes,
 ];
 
