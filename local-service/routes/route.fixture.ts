@@ -42,7 +42,7 @@ export async function dispatch(
   }
 }
 
-/** A reply as the tests of the routes read it: a refusal is its status and "error". */
+/** A reply as the tests of the routes read it: a refusal is its status, "error" and extras. */
 export interface Answer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
@@ -87,7 +87,7 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
         headers: {},
         text: '',
         bytes: Buffer.alloc(0),
-        body: { error: reply.message },
+        body: { ...reply.extra, error: reply.message },
       };
     }
     const text = reply.body.toString('utf8');
