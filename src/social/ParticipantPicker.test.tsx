@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '@/app/AppState';
@@ -151,5 +151,25 @@ describe('ParticipantPicker', () => {
     fireEvent.click(screen.getByRole('button', { name: '参与者暂时无法加载，请重试。' }));
     await answer(held, 1, connectionsReply());
     expect(screen.getByText('先和对方确认绑定，再邀请参与。')).toBeInTheDocument();
+  });
+
+  it('"管理关系" opens the connections page and loads the participants again once it closes', async () => {
+    const { held, navigator } = await openPicker([], []);
+    await answer(held, 0, connectionsReply());
+    fireEvent.click(screen.getByRole('button', { name: '管理关系' }));
+    const page = await screen.findByRole('heading', { name: '关系与私密' });
+    await answer(held, 1, connectionsReply(...accepted(1)));
+    act(() => navigator.pop());
+    await waitFor(() => expect(page).not.toBeInTheDocument());
+
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await answer(held, 2, connectionsReply(...accepted(2)));
+    expect(held.map((request) => request.path)).toEqual([
+      '/connections',
+      '/connections',
+      '/connections',
+    ]);
+    const section = screen.getByRole('heading', { name: '谁可以参与？' }).parentElement;
+    expect(within(section ?? document.body).getAllByRole('checkbox')).toHaveLength(2);
   });
 });
