@@ -1,25 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { connectionLinkOf } from '../src/social/connectionLink';
 import { expectNoSeriousViolations } from './support/axe';
 import { launchWithFakeCamera } from './support/fakeCamera';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
+import { relationshipCodeOf, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
 
 // Two new people connect as they would face to face: one shows the QR code of their
 // relationship code, the other scans it with the camera (Chromium's fake camera films it).
 
 test.use({ locale: 'zh-CN' });
-
-async function relationshipCodeOf(request: APIRequestContext, email: string): Promise<string> {
-  const response = await request.get(`${e2eServiceUrl}/__test/relationship-code`, {
-    params: { email },
-  });
-  expect(response.ok()).toBe(true);
-  const { code } = (await response.json()) as { code: string };
-  return code;
-}
 
 /** The name the service gives a new account. */
 const nicknameOf = (email: string) => email.split('@')[0]?.slice(0, 20) ?? '';

@@ -24,7 +24,11 @@ import { openReportScreen } from '@/safety/openReportScreen';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptiveItemList } from '@/ui/layout/AdaptiveItemList';
-import { pageSidePadding, singlePaneMaxWidth } from '@/ui/layout/AdaptivePageLayout';
+import {
+  clearOfSystemPadding,
+  pageSidePadding,
+  singlePaneMaxWidth,
+} from '@/ui/layout/AdaptivePageLayout';
 import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { useMediaData } from '@/ui/layout/mediaDataContext';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
@@ -192,20 +196,11 @@ export function ConnectionsScreen({ app, relationshipCode }: ConnectionsScreenPr
       }
     >
       <HingeAwarePage>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            pl: `${media.padding.left}px`,
-            pr: `${media.padding.right}px`,
-          }}
-        >
+        <Box sx={clearOfSystemPadding(media)}>
           {/* Pulling always reloads, also while an action runs. */}
           <PullToRefresh onRefresh={() => state.reloadConnectionsScreen()}>
             <AdaptiveItemList
-              padding={{ left: side, right: side, top: 12, bottom: 24 + media.padding.bottom }}
+              padding={{ left: side, right: side, top: 12, bottom: 24 }}
               items={items}
             />
           </PullToRefresh>
