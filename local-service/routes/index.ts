@@ -3,6 +3,7 @@ import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
 import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
+import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
@@ -22,6 +23,7 @@ import { manageRoutes, manageTestRoutes } from './manage';
 import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { safetyRoutes } from './safety';
 import { saveRoutes } from './saves';
 import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
@@ -30,6 +32,10 @@ import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import {
+  translationDictionaryRoutes,
+  translationDictionaryTestRoutes,
+} from './translationDictionary';
 import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -55,9 +61,12 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  aiHelpRoutes,
+  translationDictionaryRoutes,
   supportRoutes,
   commentRoutes,
   blockRoutes,
+  safetyRoutes,
   voteRoutes,
   outcomeRoutes,
   saveRoutes,
@@ -81,6 +90,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  aiHelpTestRoutes,
+  translationDictionaryTestRoutes,
   supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
