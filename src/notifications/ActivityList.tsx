@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { pageRoute } from '@/app/pageRoute';
@@ -18,6 +18,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { useNavigator, useRouteAware } from '@/ui/navigation';
 import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
+import { useScreenState } from '@/ui/ScreenState';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { ActivityListController, type ActivityListHost } from './activityListController';
@@ -60,7 +61,7 @@ export function ActivityList({ app }: { readonly app: AppState }) {
     };
     return new ActivityListController(app, host);
   });
-  useSyncExternalStore(list.subscribe, list.getSnapshot);
+  useScreenState(list);
 
   useEffect(() => {
     list.mount(app.platform.lifecycle.state);

@@ -1,6 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import type { LifecycleState } from '@/platform/lifecycle';
+import { ScreenState } from '@/ui/ScreenState';
 import { loadActivities, markActivityRead } from './activities';
 import type { Activity } from './targets';
 
@@ -25,7 +26,7 @@ export interface ActivityListHost {
  * runs only while the app is resumed and the list's page is not covered, one reload and one
  * open at a time, and the tap that marks an activity read and opens what it is about.
  */
-export class ActivityListController {
+export class ActivityListController extends ScreenState {
   loading = false;
   opening = false;
   /** No other page covers the list's page. */
@@ -35,27 +36,12 @@ export class ActivityListController {
   private mounted = false;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private cancelFrame: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly app: AppState,
     private readonly host: ActivityListHost,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** A snapshot for `useSyncExternalStore`: bumped at every change the view shows. */
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 
   /** The list is on screen: polling starts after its first frame. */
@@ -102,11 +88,11 @@ export class ActivityListController {
   async reloadActivityList(): Promise<void> {
     if (this.loading || !this.mounted) return;
     this.loading = true;
-    this.changed();
+    this.rebuild();
     await loadActivities(this.app);
     if (!this.mounted) return;
     this.loading = false;
-    this.changed();
+    this.rebuild();
   }
 
   /**
@@ -117,7 +103,7 @@ export class ActivityListController {
   async openActivity(activity: Activity): Promise<void> {
     if (this.opening) return;
     this.opening = true;
-    this.changed();
+    this.rebuild();
     try {
       await markActivityRead(this.app, activity);
       if (this.mounted) await this.openActivityTarget(activity);
@@ -127,7 +113,7 @@ export class ActivityListController {
     }
     if (!this.mounted) return;
     this.opening = false;
-    this.changed();
+    this.rebuild();
   }
 
   /** Opens the activity's page while signed in and waits for it to close; then reloads. */
