@@ -3,10 +3,10 @@ import { createServer } from 'vite';
 
 const blankPagePath = '/bench-page';
 
-/** How the page of a work module is set up. */
-export interface BenchPageOptions {
+export interface BrowserWorkOptions {
+  /** The page's size (a phone: 412 × 915); Playwright's default without it. */
   readonly viewport?: { readonly width: number; readonly height: number };
-  /** How many times slower the page's CPU runs (a mid-range phone: 4). */
+  /** Slows the page's CPU by this factor (DevTools throttling), as on a slower phone. */
   readonly cpuSlowdown?: number;
 }
 
@@ -21,7 +21,7 @@ export async function runInBrowser(
   workPath: string,
   exportName: string,
   argument: unknown,
-  page: BenchPageOptions = {},
+  options: BrowserWorkOptions = {},
 ): Promise<unknown> {
   const server = await createServer({
     logLevel: 'warn',
@@ -36,17 +36,17 @@ export async function runInBrowser(
   await server.listen();
   const origin = server.resolvedUrls?.local[0];
   const context = await browser.newContext(
-    page.viewport === undefined ? {} : { viewport: page.viewport },
+    options.viewport === undefined ? {} : { viewport: options.viewport },
   );
   try {
     if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
-    const tab = await context.newPage();
-    if (page.cpuSlowdown !== undefined) {
-      const session = await context.newCDPSession(tab);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: page.cpuSlowdown });
+    const page = await context.newPage();
+    await page.goto(new URL(blankPagePath, origin).href);
+    if (options.cpuSlowdown !== undefined) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     }
-    await tab.goto(new URL(blankPagePath, origin).href);
-    return await tab.evaluate(
+    return await page.evaluate(
       async ({ path, name, value }) => {
         const work: unknown = await import(/* @vite-ignore */ path);
         const run: unknown =

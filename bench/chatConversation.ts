@@ -1,5 +1,5 @@
 import { median, timeFigure, type Bench, type BenchContext, type Figure } from './bench';
-import { runInBrowser, type BenchPageOptions } from './browserWork';
+import { runInBrowser, type BrowserWorkOptions } from './browserWork';
 import type { ConversationFigures } from './chatConversationWork';
 import { midRangePhone } from './pageLoad';
 
@@ -8,7 +8,7 @@ const workPath = '/bench/chatConversationWork.tsx';
 const longConversation = 1_000;
 /** One page: the baseline the long conversation is compared with. */
 const shortConversation = 50;
-const phone: BenchPageOptions = { viewport: { width: 412, height: 915 } };
+const phone: BrowserWorkOptions = { viewport: { width: 412, height: 915 } };
 
 /**
  * A conversation of 1,000 messages with all 20 pages loaded, in headless Chromium on a phone
@@ -60,7 +60,7 @@ function polls(runs: number): number {
 async function measure(
   context: BenchContext,
   total: number,
-  page: BenchPageOptions,
+  page: BrowserWorkOptions,
 ): Promise<ConversationFigures> {
   return (await runInBrowser(
     context.browser,

@@ -91,3 +91,70 @@ export async function postToService(
   if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
   return response.json();
 }
+
+/**
+ * Publishes a public decision of the account of `email` (made on first use) with the options
+ * 爬山 and 看海, as "/create" would; answers its id. It is for the whole world unless
+ * `regionCode` names a country: a test that looks for it in a feed of its own region keeps it
+ * out of the feeds other tests look through.
+ */
+export async function authoredDecision(
+  request: APIRequestContext,
+  email: string,
+  title: string,
+  regionCode = 'GLOBAL',
+): Promise<string> {
+  const body = await postToService(request, '/__test/decisions/authored', {
+    email,
+    title,
+    options: ['爬山', '看海'],
+    regionCode,
+  });
+  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
+  if (typeof id !== 'string') throw new Error('no decision id');
+  return id;
+}
+
+/** The relationship code the account of `email` holds now (the account is made on first use). */
+export async function relationshipCodeOf(
+  request: APIRequestContext,
+  email: string,
+): Promise<string> {
+  const response = await request.get(`${e2eServiceUrl}/__test/relationship-code`, {
+    params: { email },
+  });
+  if (!response.ok()) throw new Error(`relationship code: HTTP ${response.status()}`);
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    !('code' in body) ||
+    typeof body.code !== 'string'
+  ) {
+    throw new Error('relationship code: unexpected reply');
+  }
+  return body.code;
+}
+
+/**
+ * The account of `friend` connects with that of `email` and writes `text` to it; answers the
+ * relationship id (the chat's).
+ */
+export async function friendWrites(
+  request: APIRequestContext,
+  friend: string,
+  email: string,
+  text: string,
+): Promise<string> {
+  const connected = await postToService(request, '/__test/social/connect', {
+    from: friend,
+    to: email,
+  });
+  const relationshipID = String(Reflect.get(Object(connected), 'relationshipID'));
+  await postToService(request, '/__test/social/messages', {
+    relationshipID,
+    from: friend,
+    texts: [text],
+  });
+  return relationshipID;
+}

@@ -3,6 +3,7 @@ import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
 import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
+import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
@@ -11,6 +12,7 @@ import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
+import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
@@ -19,14 +21,23 @@ import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from '
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { safetyRoutes } from './safety';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import {
+  translationDictionaryRoutes,
+  translationDictionaryTestRoutes,
+} from './translationDictionary';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -51,11 +62,19 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  aiHelpRoutes,
+  translationDictionaryRoutes,
   supportRoutes,
   commentRoutes,
   blockRoutes,
+  safetyRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  deviceRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -73,10 +92,14 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  aiHelpTestRoutes,
+  translationDictionaryTestRoutes,
   supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  voteTestRoutes,
   profileTestRoutes,
+  deviceTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */

@@ -93,6 +93,11 @@ export class AppState {
   pushDisabled = false;
   pushDisablePending = false;
   pushDisableInFlight = false;
+  /**
+   * The session generation in which the service refused to confirm the stored turn-off (403,
+   * 404); successful replies of that session no longer start the confirmation.
+   */
+  pushDisableRefusedGeneration: number | null = null;
   pushOperationChain: Promise<unknown> = Promise.resolve();
   profile: Record<string, unknown> | null = null;
   recordLists = new Map<RecordListName, Decision[]>();
@@ -120,7 +125,10 @@ export class AppState {
   logoutRun: Promise<boolean> | null = null;
   /** Raised by every connection call as it starts. */
   connectionsRequestSeq = 0;
-  /** The number of the latest connection call whose reply was applied. */
+  /**
+   * Connection calls up to this number are settled: a later load's reply, or a write's reply
+   * (which settles every call started before it was applied), has been applied.
+   */
   connectionsAppliedSeq = 0;
 
   private readonly listeners = new Set<Listener>();

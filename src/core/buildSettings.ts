@@ -13,14 +13,26 @@ export interface BuildSettings {
    * no origin beyond the service's for verification tokens.
    */
   readonly challengeHost: string;
-  /** Push service identifiers, handed to the native host. */
+  /**
+   * The push service's identifiers, handed to the native host with "enable" and "restore":
+   * project, application, API key (39 characters) and sender (a decimal number). A web bundle
+   * shows every build setting, so these are identifiers, not secrets; still, they go to the
+   * push channel only, never into a log or an error report.
+   */
   readonly pushProjectId: string;
   readonly pushAppId: string;
   readonly pushApiKey: string;
+  readonly pushSenderId: string;
   /** Whether the reserved-layout service asks the host for its layout. Off by default. */
   readonly reservedLayoutEnabled: boolean;
   /** The app's version and build number as one text ("0.1.0+1"), as error reports carry it. */
   readonly appVersion: string;
+  /** Who runs the service, as the policy centre names them. */
+  readonly operatorName: string;
+  /** The country the operator is established in, as a name to show; empty when unset. */
+  readonly operatorCountry: string;
+  /** The support address shown by the policy centre, the about page and the account status. */
+  readonly contactEmail: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -38,8 +50,13 @@ export function readBuildSettings(env: Env): BuildSettings {
     pushProjectId: text('VITE_PUSH_PROJECT_ID', ''),
     pushAppId: text('VITE_PUSH_APP_ID', ''),
     pushApiKey: text('VITE_PUSH_API_KEY', ''),
+    pushSenderId: text('VITE_PUSH_SENDER_ID', ''),
     reservedLayoutEnabled: text('VITE_RESERVED_LAYOUT', 'false') === 'true',
     appVersion: text('VITE_APP_VERSION', '0.1.0+1'),
+    // A development build names nobody; a release build sets all three.
+    operatorName: text('VITE_OPERATOR_NAME', 'Velmora'),
+    operatorCountry: text('VITE_OPERATOR_COUNTRY', ''),
+    contactEmail: text('VITE_CONTACT_EMAIL', 'support@velmora.example'),
   };
 }
 
