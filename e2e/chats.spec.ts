@@ -88,7 +88,7 @@ test('two connected people chat, report a message, and a hidden app keeps no cha
     const answer = bubbles(page).filter({ hasText: '火锅！' });
     await expect(answer).toBeVisible();
     await longPress(page, answer);
-    await expect(page.getByRole('heading', { name: '举报' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '举报', exact: true })).toBeVisible();
     await page.goBack();
     await expect(answer).toBeVisible();
 
