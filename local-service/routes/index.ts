@@ -4,6 +4,7 @@ import type { ServiceState } from '../state';
 import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
+import { assistRoutes, assistTestRoutes } from './assist';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
@@ -56,6 +57,7 @@ export const routeFiles: readonly RouteFile[] = [
   blockRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  assistRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -77,6 +79,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   commentTestRoutes,
   privateAccessTestRoutes,
   profileTestRoutes,
+  assistTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */

@@ -4,6 +4,7 @@ import { isStateError, StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { fetchEditAccess } from '@/decisions/fetchEditAccess';
 import type { DecisionBrief } from '@/decisions/model';
+import { imageJobLimits } from '@/media/processImageJob';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { ScreenState } from '@/ui/ScreenState';
@@ -13,6 +14,7 @@ import {
   validateEditPayload,
   type DecisionEditPayload,
 } from './decisionEditPayload';
+import { decisionPhotoPickOptions, ResumeWaiter } from './galleryPick';
 import { submitDecisionEdit } from './submitDecisionEdit';
 
 /** How the edit screen closes when it closes by itself. */
@@ -59,13 +61,6 @@ export const editTexts = {
   reopen: sourceText('请重新打开问题'),
   imageFailed: sourceText('图片处理失败，请重试或更换图片。'),
 } as const;
-
-/** What the gallery is asked for: a picture of at most 720 × 720 at quality 55. */
-const pickOptions = { maxWidth: 720, maxHeight: 720, quality: 55 } as const;
-/** The largest picked file the image worker is given. */
-const maxPickedBytes = 20_000_000;
-/** How long a pick waits for the app to be in front again. */
-const resumeWaitMs = 10_000;
 
 /** The brief of a form that holds no decision. */
 const emptyBrief: DecisionBrief = {
@@ -115,7 +110,7 @@ export class DecisionEditController extends ScreenState {
   filling = false;
   pickInFlight = false;
   /** Completed (and forgotten) when the app is resumed again, or the page closes. */
-  private resumeWaiter: (() => void) | null = null;
+  private resumeWaiter: ResumeWaiter | null = null;
   loadCounter = 0;
   saveCounter = 0;
 
@@ -454,7 +449,7 @@ export class DecisionEditController extends ScreenState {
     this.pickInFlight = true;
     this.rebuild();
     try {
-      const picked = await imagePicker.pickImage(pickOptions);
+      const picked = await imagePicker.pickImage(decisionPhotoPickOptions);
       if (
         !this.host.mounted() ||
         this.sessionEnded ||
@@ -478,7 +473,7 @@ export class DecisionEditController extends ScreenState {
       ) {
         return;
       }
-      if (picked.length > maxPickedBytes) throw new StateError('图片文件过大');
+      if (picked.length > imageJobLimits.maxInputBytes) throw new StateError('图片文件过大');
       const prepared = await imageWorker.run({ bytes: await picked.bytes(), operation: 'prepare' });
       if (!this.editScreenActive || !this.host.mounted() || this.needsReload) return;
       const accessGeneration = this.app.accessGeneration;
@@ -508,22 +503,17 @@ export class DecisionEditController extends ScreenState {
 
   /** Resolves once the app is resumed again or the page closes; fails after 10 s. */
   private waitForResume(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.resumeWaiter = null;
-        reject(new Error('The app did not return to the foreground.'));
-      }, resumeWaitMs);
-      this.resumeWaiter = () => {
-        clearTimeout(timer);
-        resolve();
-      };
+    const waiter = new ResumeWaiter();
+    this.resumeWaiter = waiter;
+    return waiter.wait().finally(() => {
+      if (this.resumeWaiter === waiter) this.resumeWaiter = null;
     });
   }
 
   private completeResumeWaiter(): void {
     const waiter = this.resumeWaiter;
     this.resumeWaiter = null;
-    waiter?.();
+    waiter?.complete();
   }
 
   // --- the app and its lifecycle -------------------------------------------------------------
