@@ -491,7 +491,7 @@ function AudienceChips({
         />
         <ChoiceChip
           label={sourceText('私密')}
-          icon={<LockRounded />}
+          icon={<LockRounded sx={{ fontSize: 16 }} />}
           selected={state.visibility === 'private'}
           disabled={disabled}
           onSelect={() => state.setVisibility('private')}

@@ -1,0 +1,131 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppState } from '@/app/AppState';
+import { pageRoute } from '@/app/pageRoute';
+import { testId } from '@/decisions/decision.fixture';
+import { createFakePlatform } from '@/platform/platform.fake';
+import { renderHomeNavigator } from '@/ui/navigation/navigator.fixture';
+import { DecisionComposerScreen } from './DecisionComposerScreen';
+
+const base = 'https://api.test';
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const submissionId = testId(0x51);
+
+function openComposer() {
+  server.use(
+    http.post(`${base}/create`, () =>
+      HttpResponse.json({
+        partial: true,
+        decisions: [],
+        notices: [],
+        submission: {
+          id: submissionId,
+          kind: 'decision',
+          targetID: testId(2),
+          decisionID: testId(2),
+          status: 'pending',
+          revision: 1,
+          sourceHash: 'a'.repeat(64),
+          submittedAt: 1_700_000_000,
+        },
+      }),
+    ),
+    http.get(`${base}/my/submissions`, () => HttpResponse.json({ submissions: [] })),
+  );
+  const platform = createFakePlatform();
+  const app = new AppState({ platform, apiBaseUrl: base });
+  app.sessionToken = 'token';
+  const navigator = renderHomeNavigator(platform.backButton);
+  let settled: unknown = 'open';
+  act(() => {
+    void navigator()
+      .push(pageRoute(() => <DecisionComposerScreen app={app} />))
+      .then((result) => (settled = result));
+  });
+  return {
+    app,
+    navigator,
+    user: userEvent.setup(),
+    closed: async () => {
+      await waitFor(() => expect(settled).not.toBe('open'));
+      return settled;
+    },
+  };
+}
+
+/* Found by their text, not by role: a look-up by role walks the whole form each time. */
+function button(name: string): HTMLElement {
+  const found = screen
+    .getByText(name, { exact: true })
+    .closest<HTMLElement>('button, [role="button"]');
+  if (found === null) throw new Error(`no button "${name}"`);
+  return found;
+}
+const field = (label: string) => screen.getByLabelText(label);
+
+describe('DecisionComposerScreen', () => {
+  it('lays out its keyed fields, keeps "更多设置" mounted, and enables publishing as the form allows', async () => {
+    const { user } = openComposer();
+    await screen.findByText('交给大家选');
+    for (const key of ['create-title', 'create-scene', 'create-advanced', 'create-description']) {
+      expect(screen.getByTestId(key)).toBeInTheDocument();
+    }
+    expect(button('更多设置')).toHaveAttribute('aria-expanded', 'false');
+    expect(button('发布')).toBeEnabled();
+
+    await user.click(button('选一个'));
+    expect(button('发布')).toBeDisabled();
+    await user.type(field('选项 1'), 'A');
+    await user.type(field('选项 2'), 'a');
+    expect(button('发布')).toBeDisabled();
+    await user.type(field('选项 2'), '{Backspace}B');
+    expect(button('发布')).toBeEnabled();
+    expect(screen.queryByLabelText('移除选项')).toBeNull();
+    await user.click(button('再加一个选项'));
+    expect(screen.getAllByLabelText('移除选项')).toHaveLength(3);
+
+    await user.click(button('私密'));
+    expect(button('发布私密选择')).toBeDisabled();
+    // The region of a public decision only.
+    expect(screen.queryByText('适用地区')).toBeNull();
+  });
+
+  it('gives its place to the held submission and completes with "pending"', async () => {
+    const { user, closed } = openComposer();
+    await user.type(await screen.findByLabelText('一个具体的问题'), '周末去哪里');
+    await user.click(button('发布'));
+    expect(await closed()).toBe('pending');
+    expect(await screen.findByText('我的提交')).toBeInTheDocument();
+    expect(screen.queryByText('交给大家选')).toBeNull();
+  });
+
+  it('after the session changed shows only its notice and lets the user leave without asking', async () => {
+    const { app, user, navigator, closed } = openComposer();
+    await user.type(await screen.findByLabelText('一个具体的问题'), '周末去哪里');
+    act(() => {
+      app.sessionGeneration += 1;
+      app.notifyListeners();
+    });
+    expect(screen.getByText('账号已变化，请重新打开发布页。')).toBeInTheDocument();
+    expect(screen.queryByLabelText('一个具体的问题')).toBeNull();
+    act(() => void navigator().maybePop());
+    expect(await closed()).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks before unpublished text is left behind', async () => {
+    const { user, navigator } = openComposer();
+    await user.type(await screen.findByLabelText('使用场景（选填）'), ' ');
+    act(() => void navigator().maybePop());
+    const question = await screen.findByRole('dialog', { name: '放弃未提交的内容？' });
+    await user.click(within(question).getByText('继续编辑'));
+    expect(screen.getByText('交给大家选')).toBeInTheDocument();
+  });
+});
