@@ -1,6 +1,7 @@
 import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { coldStart } from './coldStart';
+import { composerTypingBench } from './composerTyping';
 import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
@@ -18,4 +19,5 @@ export const benches: readonly Bench[] = [
   qrDecoderBench,
   homeFeedBench,
   profileImageBench,
+  composerTypingBench,
 ];
