@@ -1,15 +1,11 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import {
   useEffect,
   useMemo,
@@ -28,6 +24,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { decisionCategories } from '@/decisions/decisionCategories';
 import { imageEditorRoute } from '@/media/ImageEditor';
 import { usePictureUrl } from '@/media/usePictureUrl';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -50,7 +47,6 @@ import { ControllerTextField } from '@/ui/text/ControllerTextField';
 import { assistDialogTexts, maxAssistPromptLength } from './assistDraft';
 import { showDecisionBackgroundSheet } from './DecisionBackgroundSheet';
 import {
-  composerCategories,
   composerModes,
   DecisionComposerState,
   votingTimes,
@@ -59,6 +55,7 @@ import {
 } from './decisionComposerState';
 import { briefLimits } from './decisionLimits';
 import { MySubmissionsScreen } from './MySubmissionsScreen';
+import { OptionFieldRows } from './OptionFieldRows';
 
 export interface DecisionComposerScreenProps {
   readonly app: AppState;
@@ -68,7 +65,6 @@ const pageTitle = sourceText('交给大家选');
 const sessionChangedText = sourceText('账号已变化，请重新打开发布页。');
 const titleRequired = sourceText('请填写问题');
 
-const maxOptions = 6;
 const maxTitleLength = 100;
 const maxOptionLength = 60;
 const maxDescriptionLength = 1000;
@@ -344,12 +340,11 @@ function OptionFields({
   readonly state: DecisionComposerState;
   readonly disabled: boolean;
 }) {
-  const options = state.optionControllers;
-  const removable = options.length > 2;
   return (
-    <>
-      {options.map((controller, index) => (
-        <Box key={controller.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+    <OptionFieldRows
+      rows={state.optionControllers.map((controller, index) => ({
+        key: controller.id,
+        field: (
           <ControllerTextField
             controller={controller}
             fullWidth
@@ -359,35 +354,16 @@ function OptionFields({
             onKeyDown={blurOnEnter}
             slotProps={doneInput}
           />
-          {removable ? (
-            <Tooltip title={translate('移除选项')} describeChild>
-              <span>
-                <IconButton
-                  aria-label={translate('移除选项')}
-                  disabled={disabled}
-                  onClick={() => state.removeOption(controller)}
-                  sx={{ mt: 1 }}
-                >
-                  <RemoveCircleOutlineRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-        </Box>
-      ))}
-      {options.length < maxOptions ? (
-        <Box>
-          <Button
-            variant="text"
-            startIcon={<AddRounded />}
-            disabled={disabled}
-            onClick={() => state.addOption()}
-          >
-            {translate('再加一个选项')}
-          </Button>
-        </Box>
-      ) : null}
-    </>
+        ),
+      }))}
+      disabled={disabled}
+      onRemove={(index) => {
+        const controller = state.optionControllers[index];
+        if (controller !== undefined) state.removeOption(controller);
+      }}
+      addLabel={sourceText('再加一个选项')}
+      onAdd={() => state.addOption()}
+    />
   );
 }
 
@@ -547,7 +523,7 @@ function AdvancedSettings({
           </Box>
           {label(sourceText('分类'))}
           <ChipRow>
-            {composerCategories.map((category) => (
+            {decisionCategories.map((category) => (
               <ChoiceChip
                 key={category}
                 label={category}

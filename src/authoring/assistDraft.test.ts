@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DecisionBrief } from '@/decisions/model';
+import { emptyBrief, type DecisionBrief } from '@/decisions/model';
 import { signedInApp } from '@/decisions/signedInApp.fixture';
 import {
   assistDescription,
@@ -19,16 +19,6 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
-
-const emptyBrief: DecisionBrief = {
-  template: '一般选择',
-  scene: '',
-  dilemma: '',
-  budget: '',
-  outfit: '',
-  constraints: '',
-  priorities: [],
-};
 
 const briefJson = { template: '穿搭', scene: '见客户', dilemma: '各有优点', priorities: ['正式'] };
 

@@ -7,7 +7,7 @@ import { TranslationStore } from '@/core/i18n/TranslationStore';
 import copy from '@/assets/i18n/copy.json';
 import { decisionJson, testId } from '@/decisions/decision.fixture';
 import { dropPrivateContent } from '@/decisions/dropPrivateContent';
-import type { DecisionBrief } from '@/decisions/model';
+import { emptyBrief, type DecisionBrief } from '@/decisions/model';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import { createFakePlatform } from '@/platform/platform.fake';
 import { DialogRoute } from '@/ui/navigation';
@@ -118,13 +118,7 @@ function openComposer() {
 type Composer = ReturnType<typeof openComposer>;
 
 const briefOf = (overrides: Partial<DecisionBrief>): DecisionBrief => ({
-  template: '一般选择',
-  scene: '',
-  dilemma: '',
-  budget: '',
-  outfit: '',
-  constraints: '',
-  priorities: [],
+  ...emptyBrief,
   ...overrides,
 });
 

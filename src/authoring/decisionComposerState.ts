@@ -3,7 +3,8 @@ import { decodeBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
-import type { DecisionBrief } from '@/decisions/model';
+import { decisionCategories } from '@/decisions/decisionCategories';
+import { emptyBrief, type DecisionBrief } from '@/decisions/model';
 import { imageJobLimits } from '@/media/processImageJob';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
@@ -30,17 +31,6 @@ import { publishDecision } from './publishDecision';
 
 /** How the composer closes when a decision was published from it. */
 export type ComposerResult = 'public' | 'private' | 'pending';
-
-/** The composer's categories, in display order; the form keeps the source text. */
-export const composerCategories: readonly string[] = [
-  sourceText('生活'),
-  sourceText('购物'),
-  sourceText('穿搭'),
-  sourceText('吃喝'),
-  sourceText('出行'),
-  sourceText('学习工作'),
-  sourceText('其他'),
-];
 
 /** The voting times offered, in hours, with their labels. */
 export const votingTimes: readonly { readonly hours: number; readonly label: string }[] = [
@@ -292,16 +282,7 @@ export class DecisionComposerState extends ScreenState {
 
   /** The brief to publish or to edit, its scene the scene field's trimmed text. */
   composerBrief(): DecisionBrief {
-    const { brief } = this;
-    return {
-      template: brief?.template ?? '一般选择',
-      scene: this.sceneController.text.trim(),
-      dilemma: brief?.dilemma ?? '',
-      budget: brief?.budget ?? '',
-      outfit: brief?.outfit ?? '',
-      constraints: brief?.constraints ?? '',
-      priorities: brief?.priorities ?? [],
-    };
+    return { ...(this.brief ?? emptyBrief), scene: this.sceneController.text.trim() };
   }
 
   /** The options of a yes/no decision, in the UI language in effect. */
@@ -787,7 +768,7 @@ export class DecisionComposerState extends ScreenState {
       prompt,
     );
     const { category } = draft;
-    if (typeof category === 'string' && composerCategories.includes(category)) {
+    if (typeof category === 'string' && decisionCategories.includes(category)) {
       this.category = category;
     }
     this.brief = brief;

@@ -3,7 +3,7 @@ import { encodeBase64 } from '@/core/base64';
 import { isStateError, StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { fetchEditAccess } from '@/decisions/fetchEditAccess';
-import type { DecisionBrief } from '@/decisions/model';
+import { emptyBrief, type DecisionBrief } from '@/decisions/model';
 import { imageJobLimits } from '@/media/processImageJob';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
@@ -61,17 +61,6 @@ export const editTexts = {
   reopen: sourceText('请重新打开问题'),
   imageFailed: sourceText('图片处理失败，请重试或更换图片。'),
 } as const;
-
-/** The brief of a form that holds no decision. */
-const emptyBrief: DecisionBrief = {
-  template: '一般选择',
-  scene: '',
-  dilemma: '',
-  budget: '',
-  outfit: '',
-  constraints: '',
-  priorities: [],
-};
 
 /** What the edit screen's body shows, exactly one at a time. */
 export type EditBodyState = 'inactive' | 'loading' | 'reload' | 'locked' | 'form';
