@@ -5,18 +5,16 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
-import { testId } from '@/decisions/decision.fixture';
 import { createFakePlatform } from '@/platform/platform.fake';
 import { renderHomeNavigator } from '@/ui/navigation/navigator.fixture';
 import { DecisionComposerScreen } from './DecisionComposerScreen';
+import { decisionReceiptJson } from './submission.fixture';
 
 const base = 'https://api.test';
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
-
-const submissionId = testId(0x51);
 
 function openComposer() {
   server.use(
@@ -25,16 +23,7 @@ function openComposer() {
         partial: true,
         decisions: [],
         notices: [],
-        submission: {
-          id: submissionId,
-          kind: 'decision',
-          targetID: testId(2),
-          decisionID: testId(2),
-          status: 'pending',
-          revision: 1,
-          sourceHash: 'a'.repeat(64),
-          submittedAt: 1_700_000_000,
-        },
+        submission: decisionReceiptJson(),
       }),
     ),
     http.get(`${base}/my/submissions`, () => HttpResponse.json({ submissions: [] })),

@@ -16,6 +16,7 @@ import {
   type ComposerSnapshot,
   type DecisionComposerHost,
 } from './decisionComposerState';
+import { decisionReceiptJson, submissionId } from './submission.fixture';
 
 const base = 'https://api.test';
 const server = setupServer();
@@ -343,16 +344,7 @@ describe('guarded buttons', () => {
 });
 
 describe('publishing', () => {
-  const receipt = {
-    id: testId(0x51),
-    kind: 'decision',
-    targetID: testId(2),
-    decisionID: testId(2),
-    status: 'pending',
-    revision: 1,
-    sourceHash: 'a'.repeat(64),
-    submittedAt: 1_700_000_000,
-  };
+  const receipt = decisionReceiptJson();
 
   function serveCreate(reply: JsonBodyType, status = 200) {
     const bodies: Record<string, unknown>[] = [];
@@ -420,7 +412,7 @@ describe('publishing', () => {
       connectionIds: [testId(8), testId(7)],
       regionCode: 'GLOBAL',
     });
-    expect(composer.host.openSubmission).toHaveBeenCalledWith(receipt.id);
+    expect(composer.host.openSubmission).toHaveBeenCalledWith(submissionId);
     expect(composer.host.close).not.toHaveBeenCalled();
   });
 
