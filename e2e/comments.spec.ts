@@ -81,7 +81,7 @@ test.describe('a decision page', () => {
     await signUp(page, request, email);
 
     await card(page, 1).click();
-    await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
     await expect(comments(page).getByText('还没有提问，想知道什么就问吧。')).toBeVisible();
     await expect(comments(page).getByText('先投票，再看观点。提问只补充背景。')).toBeVisible();
     await expectNoSeriousViolations(page);

@@ -1,29 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { galleryJpeg } from './support/gallery';
-import { postToService, uniqueEmail } from './support/service';
+import { pickIntoEditor } from './support/gallery';
+import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-
-/** A published decision of the account of `email`; answers its id. */
-async function authored(request: APIRequestContext, email: string, title: string) {
-  const body = await postToService(request, '/__test/decisions/authored', {
-    email,
-    title,
-    options: ['爬山', '看海'],
-  });
-  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
-  if (typeof id !== 'string') throw new Error('no decision id');
-  return id;
-}
 
 /** From the profile tab's "我发起的" to the edit screen of the decision titled `title`. */
 async function openEditScreen(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '我发起的', exact: true }).click();
   await page.locator('[data-decision-card]', { hasText: title }).click();
-  await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
-  await page.getByRole('button', { name: '编辑问题' }).click();
+  await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
+  await page.getByRole('button', { name: '管理投票' }).click();
+  await page.getByRole('menuitem', { name: '编辑问题' }).click();
   await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible();
 }
 
@@ -37,8 +26,8 @@ test.describe('the owner of a decision', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'editor');
     await signUp(page, request, email);
-    const voted = await authored(request, email, '晚饭吃什么');
-    await authored(request, email, '周末去哪里');
+    const voted = await authoredDecision(request, email, '晚饭吃什么');
+    await authoredDecision(request, email, '周末去哪里');
     await postToService(request, `/__test/decisions/${voted}/vote`, {
       email: uniqueEmail(testInfo, 'voter'),
     });
@@ -59,17 +48,10 @@ test.describe('the owner of a decision', () => {
     await expect(page.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('和朋友出游');
 
     // A new photo goes through the privacy editor and makes the edit wait for review.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (
-      await chooser
-    ).setFiles({
+    await pickIntoEditor(page, '添加图片', {
       name: 'IMG_0002.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await galleryJpeg(page, 1600, 1200),
-    });
-    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
-      timeout: 15_000,
+      width: 1600,
+      height: 1200,
     });
     await page.getByRole('button', { name: '确认图片并继续' }).click();
     await expect(page.getByRole('img', { name: '新图片' })).toBeVisible({ timeout: 15_000 });
@@ -83,7 +65,8 @@ test.describe('the owner of a decision', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.locator('[data-decision-card]', { hasText: '晚饭吃什么' }).click();
-    await page.getByRole('button', { name: '编辑问题' }).click();
+    await page.getByRole('button', { name: '管理投票' }).click();
+    await page.getByRole('menuitem', { name: '编辑问题' }).click();
     await expect(page.getByText('已有参与，不能修改')).toBeVisible();
     await expect(page.getByRole('paragraph').filter({ hasText: '晚饭吃什么' })).toBeVisible();
     await expect(page.getByRole('button', { name: '删除投票' })).toBeVisible();

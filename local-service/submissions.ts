@@ -35,8 +35,8 @@ export interface Submission {
   readonly accountId: string;
   readonly kind: SubmissionKind;
   /**
-   * The submitted object: for a decision, the decision's id; for a comment, the comment's; for
-   * a profile, the account's.
+   * The submitted object: for a decision and its follow-up, the decision's id; for a comment or
+   * a vote's reason, the comment's or the reason's; for a profile, the account's.
    */
   readonly sourceID: string;
   /** The decision concerned, if any. */

@@ -91,3 +91,26 @@ export async function postToService(
   if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
   return response.json();
 }
+
+/**
+ * Publishes a public decision of the account of `email` (made on first use) with the options
+ * 爬山 and 看海, as "/create" would; answers its id. It is for the whole world unless
+ * `regionCode` names a country: a test that looks for it in a feed of its own region keeps it
+ * out of the feeds other tests look through.
+ */
+export async function authoredDecision(
+  request: APIRequestContext,
+  email: string,
+  title: string,
+  regionCode = 'GLOBAL',
+): Promise<string> {
+  const body = await postToService(request, '/__test/decisions/authored', {
+    email,
+    title,
+    options: ['爬山', '看海'],
+    regionCode,
+  });
+  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
+  if (typeof id !== 'string') throw new Error('no decision id');
+  return id;
+}

@@ -16,6 +16,7 @@ import {
 import { ownProfileJson } from '../profile';
 import { ensureViewerSeed } from '../seed';
 import type { ServiceRequest } from '../http';
+import type { ServiceState } from '../state';
 import { accountFor, requireSession, type Account } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
@@ -81,11 +82,11 @@ export function decisionRoutes(router: Router): void {
     const { key } = viewerOf(context, request);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
-    const list = viewedDecisions(context.state, key)
-      .filter((decision) => belongs(kind, decision.json))
-      .sort(newestFirst)
-      .map((decision) => decision.json);
-    const page = pageOf(list, `records~${kind}`, request.query.get('cursor'));
+    const page = pageOf(
+      recordList(context.state, key, kind),
+      `records~${kind}`,
+      request.query.get('cursor'),
+    );
     return json(200, { decisions: page.decisions, nextCursor: page.nextCursor });
   });
 
@@ -139,10 +140,11 @@ export function decisionRoutes(router: Router): void {
  * Test mode, always for one account ("email", signed up or not yet: it is made then), so that tests running in
  * parallel keep apart:
  *
- * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?}: gives the account a
- *   world of its own (it then sees only these) and adds decisions to it as the account sees them
- *   (with "mine", "saved", "selectedOption"), replacing those with the same id; replaces its
- *   notices when given; stops returning the hidden ids.
+ * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?, "authors"?}: gives
+ *   the account a world of its own (it then sees only these) and adds decisions to it as the
+ *   account sees them (with "mine", "saved", "selectedOption"), replacing those with the same id;
+ *   replaces its notices when given; stops returning the hidden ids. "authors" names the author
+ *   of decisions by id ({"<id>": "<name>"}), so that blocking one of them hides all of theirs.
  * - POST "/__test/fail-next-page" {"email", "status"?}: the account's next "/state" request for
  *   a further page fails with the status (500 unless given).
  */
@@ -150,7 +152,7 @@ export function decisionTestRoutes(router: Router): void {
   router.post('/__test/decisions', (request, context) => {
     const viewer = testViewer(context, request.body);
     const world = (viewer.ownWorld ??= new Map());
-    const { decisions, notices, hidden } = request.body;
+    const { decisions, notices, hidden, authors } = request.body;
     for (const decision of decisions === undefined ? [] : listOf(decisions, 'decisions')) {
       const id = decision['id'];
       if (typeof id !== 'string') throw new HttpError(400, 'Every decision needs a text "id".');
@@ -165,6 +167,17 @@ export function decisionTestRoutes(router: Router): void {
         throw new HttpError(400, '"hidden" must be a list of ids.');
       }
       for (const id of hidden) viewer.hidden.add(String(id));
+    }
+    if (authors !== undefined) {
+      if (typeof authors !== 'object' || authors === null || Array.isArray(authors)) {
+        throw new HttpError(400, '"authors" must map decision ids to names.');
+      }
+      for (const [id, name] of Object.entries(authors)) {
+        if (typeof name !== 'string' || name === '') {
+          throw new HttpError(400, 'Every author needs a name.');
+        }
+        viewer.ownAuthors.set(id, `test-author:${name}`);
+      }
     }
     return json(200, { ok: true, count: world.size });
   });
@@ -200,6 +213,22 @@ function viewerOf(
     viewer: viewerState(context.state.get(decisionStore), account.id),
     account,
   };
+}
+
+/** Every decision of the account's record list `kind`, newest first. */
+function recordList(state: ServiceState, key: string, kind: string): JsonRecord[] {
+  return viewedDecisions(state, key)
+    .filter((decision) => belongs(kind, decision.json))
+    .sort(newestFirst)
+    .map((decision) => decision.json);
+}
+
+/**
+ * The first page of the account's record list `kind` ("participated", "saved", …), as a state
+ * reply's "records" carry it after an action that changed the list.
+ */
+export function firstRecordPage(state: ServiceState, key: string, kind: string): JsonRecord[] {
+  return recordList(state, key, kind).slice(0, pageSize);
 }
 
 function inRegion(decision: JsonRecord, region: string): boolean {

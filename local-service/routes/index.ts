@@ -3,6 +3,7 @@ import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
 import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
+import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { assistRoutes, assistTestRoutes } from './assist';
 import { authRoutes } from './auth';
@@ -20,14 +21,23 @@ import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from '
 import { localesRoutes, localesTestRoutes } from './locales';
 import { privateAccessTestRoutes } from './privateAccess';
 import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { safetyRoutes } from './safety';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import {
+  translationDictionaryRoutes,
+  translationDictionaryTestRoutes,
+} from './translationDictionary';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -52,9 +62,16 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  aiHelpRoutes,
+  translationDictionaryRoutes,
   supportRoutes,
   commentRoutes,
   blockRoutes,
+  safetyRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
   assistRoutes,
@@ -75,9 +92,12 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  aiHelpTestRoutes,
+  translationDictionaryTestRoutes,
   supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,
+  voteTestRoutes,
   profileTestRoutes,
   assistTestRoutes,
 ];

@@ -16,6 +16,8 @@ import {
   type JsonRecord,
   type StoredDecision,
 } from '../decisionStore';
+import { optionsOf } from '../actedDecision';
+import { commentStore } from '../commentStore';
 import { HttpError, json } from '../http';
 import { photos, storePhoto } from '../photos';
 import type { Router, ServiceContext } from '../router';
@@ -62,21 +64,20 @@ function versionOf(json: JsonRecord): number {
   return typeof version === 'number' ? version : 1;
 }
 
-/**
- * Whether an account other than the author took part: voted on the decision (the comments,
- * once the service takes them, count as well).
- */
+/** Whether someone other than the author took part: voted on the decision or commented on it. */
 function othersTookPart(state: ServiceState, stored: StoredDecision): boolean {
   for (const [key, viewer] of state.get(decisionStore).viewers) {
     if (key !== stored.authorKey && viewer.votes.has(stored.id)) return true;
   }
-  return false;
+  const thread = state.get(commentStore).threads.get(stored.id) ?? [];
+  return thread.some((comment) => comment.authorKey !== stored.authorKey);
 }
 
 /** An edit of the decision that waits for review, if any. */
 function pendingEditOf(state: ServiceState, account: Account, id: string) {
   for (const submission of state.get(moderation).submissions.values()) {
     if (
+      submission.kind === 'decision' &&
       submission.accountId === account.id &&
       submission.sourceID === id &&
       submission.status === 'pending'
@@ -135,15 +136,6 @@ function readEdit(body: Readonly<Record<string, unknown>>): Edit {
     brief,
   };
   return Object.hasOwn(body, 'photo') ? { ...edit, photo: readPhoto(body['photo']) } : edit;
-}
-
-/** The decision's options as stored. */
-function optionsOf(stored: JsonRecord): JsonRecord[] {
-  const options = stored['options'];
-  if (!Array.isArray(options)) return [];
-  return options.filter(
-    (option: unknown): option is JsonRecord => typeof option === 'object' && option !== null,
-  );
 }
 
 /**
@@ -275,17 +267,20 @@ export function manageRoutes(router: Router): void {
 }
 
 /**
- * Test mode: POST "/__test/decisions/authored" {"email", "title", "options"} publishes a public
- * decision of the account of `email` (made on first use) as "/create" would, and answers its
- * "id". POST "/__test/decisions/:id/vote" {"email", "optionID"?} records a vote of the account
+ * Test mode: POST "/__test/decisions/authored" {"email", "title", "options", "regionCode"?}
+ * publishes a public decision of the account of `email` (made on first use) as "/create" would,
+ * for the whole world unless a country is named, and answers its "id". POST "/__test/decisions/:id/vote" {"email", "optionID"?} records a vote of the account
  * of `email` on the decision, for the first option unless another is named, so that its owner
  * can no longer edit it.
  */
 export function manageTestRoutes(router: Router): void {
   router.post('/__test/decisions/authored', (request, context) => {
-    const { email, title, options } = request.body;
+    const { email, title, options, regionCode = 'GLOBAL' } = request.body;
     if (typeof email !== 'string' || email === '') {
       throw new HttpError(400, '"email" must be an e-mail address.');
+    }
+    if (typeof regionCode !== 'string' || !/^(?:GLOBAL|[A-Z]{2})$/.test(regionCode)) {
+      throw new HttpError(400, '"regionCode" must be "GLOBAL" or a country code.');
     }
     const texts = readTitle(title, '');
     const id = randomUUID();
@@ -317,7 +312,7 @@ export function manageTestRoutes(router: Router): void {
       visibility: 'public',
       connectionIds: [],
       blockTarget: null,
-      regionCode: 'GLOBAL',
+      regionCode,
       version: 1,
     });
     return json(200, { ok: true, id });

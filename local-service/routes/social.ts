@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isBlockedBetween } from '../blockStore';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
 import {
@@ -202,7 +203,10 @@ export function socialRoutes(router: Router): void {
     const { inviteCode, kind } = request.body;
     if (!isKind(kind)) throw new HttpError(400, '关系类型无效。');
     const owner = typeof inviteCode === 'string' ? ownerOfCode(store, inviteCode) : undefined;
-    if (owner === undefined) throw new HttpError(400, '关系码无效。');
+    // Between people who blocked each other a code says no more than an unknown one.
+    if (owner === undefined || isBlockedBetween(context.state, viewer, owner)) {
+      throw new HttpError(400, '关系码无效。');
+    }
     if (owner === viewer) throw new HttpError(409, '不能和自己绑定。');
     if (relationshipBetween(store, viewer, owner) !== undefined) {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
