@@ -254,6 +254,21 @@ describe('the form', () => {
     expect(state.titleError).toBe(false);
   });
 
+  it('rebuilds for a typed blank after a change of the form took the question of leaving away', () => {
+    const composer = openComposer();
+    const { state } = composer;
+    state.titleController.text = 'a';
+    state.updateComposer(() => (state.photo = 'b2xk'));
+    state.titleController.text = '';
+    state.removePhoto();
+    expect(state.composerHasChanges()).toBe(false);
+    const before = composer.rebuilds();
+    state.sceneController.text = ' ';
+    // Otherwise the page would still let the user leave without asking.
+    expect(composer.rebuilds()).toBe(before + 1);
+    expect(state.hasChangesShown).toBe(true);
+  });
+
   it('removes exactly the option beside the button, disposing its controller after the frame', () => {
     const composer = openComposer();
     const { state } = composer;
