@@ -5,6 +5,7 @@ import { midRangePhone } from './pageLoad';
 import { signIn } from './signIn';
 
 const connectionCount = 100;
+const maxParticipants = 10;
 const keyPresses = 24;
 
 /**
@@ -132,5 +133,9 @@ async function fillForm(page: Page, photo: Buffer): Promise<void> {
   await page.getByRole('button', { name: '确认图片并继续' }).click({ timeout: 30_000 });
   await page.getByRole('img', { name: '问题图片' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: '私密' }).click();
+  // The picker lists the 100 connections once they are loaded; as many as may take part are ticked.
+  const boxes = page.getByRole('checkbox');
+  await boxes.nth(connectionCount - 1).waitFor({ timeout: 30_000 });
+  for (let n = 0; n < maxParticipants; n += 1) await boxes.nth(n).check();
   await page.getByRole('button', { name: '更多设置' }).click();
 }

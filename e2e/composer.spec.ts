@@ -45,9 +45,18 @@ test.describe('a new user writing a decision', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const email = uniqueEmail(testInfo, 'composer');
-    const friend = uniqueEmail(testInfo, 'friend');
     await signUp(page, request, email);
-    await postToService(request, '/__test/social/connect', { from: email, to: friend });
+    const connect = async (label: string, kind: string) => {
+      const to = uniqueEmail(testInfo, label);
+      const reply = await postToService(request, '/__test/social/connect', {
+        from: email,
+        to,
+        kind,
+      });
+      return (reply as { relationshipID: string }).relationshipID;
+    };
+    const friend = await connect('friend', 'friend');
+    await connect('cousin', 'family');
 
     await page.getByRole('button', { name: '发起决定' }).click();
     await expect(page.getByRole('heading', { name: '交给大家选' })).toBeVisible();
@@ -78,10 +87,14 @@ test.describe('a new user writing a decision', () => {
     await expect(page.getByRole('img', { name: '问题图片' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
 
+    // Of the two connections the picker lists, only the friend may take part.
     await page.getByRole('button', { name: '私密' }).click();
     const publish = page.getByRole('button', { name: '发布私密选择' });
     await expect(publish).toBeDisabled();
-    await page.getByRole('checkbox').first().check();
+    await expect(page.getByRole('checkbox')).toHaveCount(2);
+    await expect(page.getByRole('checkbox', { name: /^cousin-.* 家人$/ })).toBeEnabled();
+    await page.getByRole('checkbox', { name: /^friend-.* 朋友$/ }).check();
+    await expect(publish).toBeEnabled();
     await expectNoSeriousViolations(page);
     await publish.click();
 
@@ -91,7 +104,7 @@ test.describe('a new user writing a decision', () => {
     const [held] = await submissionsOf(request, email);
     expect(held).toMatchObject({
       status: 'pending',
-      draft: { visibility: 'private', regionCode: 'GLOBAL' },
+      draft: { visibility: 'private', connectionIds: [friend], regionCode: 'GLOBAL' },
     });
     const stored = Buffer.from(held?.media['photo'] ?? '', 'base64');
     expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));

@@ -5,7 +5,9 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
+import type { JsonObject } from '@/core/json/jsonObject';
 import { createFakePlatform } from '@/platform/platform.fake';
+import { connectionsReply, relationshipId } from '@/social/social.fixture';
 import { renderHomeNavigator } from '@/ui/navigation/navigator.fixture';
 import { DecisionComposerScreen } from './DecisionComposerScreen';
 import { decisionReceiptJson } from './submission.fixture';
@@ -16,15 +18,25 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-function openComposer() {
+/**
+ * The composer on a page of its own; `connections` are the answers to the participant picker's
+ * loads in turn (the last one stays).
+ */
+function openComposer(connections: readonly JsonObject[] = [connectionsReply()]) {
+  const created: Record<string, unknown>[] = [];
+  const loads = [...connections];
   server.use(
-    http.post(`${base}/create`, () =>
-      HttpResponse.json({
+    http.post(`${base}/create`, async ({ request }) => {
+      created.push((await request.json()) as Record<string, unknown>);
+      return HttpResponse.json({
         partial: true,
         decisions: [],
         notices: [],
         submission: decisionReceiptJson(),
-      }),
+      });
+    }),
+    http.get(`${base}/connections`, () =>
+      HttpResponse.json((loads.length > 1 ? loads.shift() : loads[0]) ?? {}),
     ),
     http.get(`${base}/my/submissions`, () => HttpResponse.json({ submissions: [] })),
   );
@@ -40,6 +52,7 @@ function openComposer() {
   });
   return {
     app,
+    created,
     navigator,
     user: userEvent.setup(),
     closed: async () => {
@@ -84,6 +97,55 @@ describe('DecisionComposerScreen', () => {
     expect(button('发布私密选择')).toBeDisabled();
     // The region of a public decision only.
     expect(screen.queryByText('适用地区')).toBeNull();
+  });
+
+  it('publishes to the connections ticked in the picker, in the order ticked, kept while it was briefly public', async () => {
+    const { user, created } = openComposer([
+      connectionsReply(
+        { id: relationshipId(1), peerName: '小林' },
+        { id: relationshipId(2), peerName: '阿夏' },
+      ),
+    ]);
+    await user.type(await screen.findByLabelText('一个具体的问题'), '周末去哪里');
+    await user.click(button('私密'));
+    expect(button('发布私密选择')).toBeDisabled();
+    const axia = await screen.findByRole('checkbox', { name: '阿夏 朋友' });
+    await waitFor(() => expect(axia).toBeEnabled());
+    await user.click(axia);
+    expect(button('发布私密选择')).toBeEnabled();
+    await user.click(screen.getByRole('checkbox', { name: '小林 朋友' }));
+
+    await user.click(button('公开'));
+    expect(screen.queryByText('谁可以参与？')).toBeNull();
+    await user.click(button('私密'));
+    expect(await screen.findByRole('checkbox', { name: '阿夏 朋友' })).toBeChecked();
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: '小林 朋友' })).toBeEnabled());
+    await user.click(button('发布私密选择'));
+    await screen.findByText('我的提交');
+    expect(created).toMatchObject([
+      {
+        visibility: 'private',
+        connectionIds: [relationshipId(2), relationshipId(1)],
+        regionCode: 'GLOBAL',
+      },
+    ]);
+  });
+
+  it('cannot publish to a connection that the picker’s reload no longer finds', async () => {
+    const xiaolin = { id: relationshipId(1), peerName: '小林' };
+    const { user } = openComposer([connectionsReply(xiaolin), connectionsReply()]);
+    await user.click(await screen.findByText('私密'));
+    const box = await screen.findByRole('checkbox', { name: '小林 朋友' });
+    await waitFor(() => expect(box).toBeEnabled());
+    await user.click(box);
+    expect(button('发布私密选择')).toBeEnabled();
+
+    // Unbound meanwhile: shown again, the picker loads the list without it.
+    await user.click(button('公开'));
+    await user.click(button('私密'));
+    expect(await screen.findByText('先和对方确认绑定，再邀请参与。')).toBeInTheDocument();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(button('发布私密选择')).toBeDisabled();
   });
 
   it('gives its place to the held submission and completes with "pending"', async () => {

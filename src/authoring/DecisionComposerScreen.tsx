@@ -27,6 +27,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { decisionCategories } from '@/decisions/decisionCategories';
 import { imageEditorRoute } from '@/media/ImageEditor';
 import { usePictureUrl } from '@/media/usePictureUrl';
+import { ParticipantPicker } from '@/social/ParticipantPicker';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { ContentVersionGuard } from '@/ui/guards/ContentVersionGuard';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
@@ -208,7 +209,13 @@ function composerItems(
     <PaneSplit key="split" />,
     <Box key="audience" sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1, pb: 3 }}>
       <AudienceChips state={state} disabled={disabled} />
-      {state.visibility === 'private' ? <ParticipantSlot /> : null}
+      {state.visibility === 'private' ? (
+        <ParticipantPicker
+          app={state.app}
+          selected={state.selectedConnectionIds}
+          onChanged={(ids) => state.setSelectedConnections(ids)}
+        />
+      ) : null}
       <AdvancedSettings state={state} disabled={disabled} />
       <Button
         variant="contained"
@@ -223,14 +230,6 @@ function composerItems(
       </Button>
     </Box>,
   ];
-}
-
-/*
- * Where the participant picker of a private decision goes: it lists the accepted connections
- * and hands the chosen set back through `setSelectedConnections`.
- */
-function ParticipantSlot() {
-  return null;
 }
 
 function QuestionFields({

@@ -431,6 +431,21 @@ describe('publishing', () => {
     expect(composer.host.close).not.toHaveBeenCalled();
   });
 
+  it('keeps the chosen connections while public, but publishes a public decision to no one in the chip’s region', async () => {
+    const composer = openComposer();
+    const { state } = composer;
+    const bodies = serveCreate(published);
+    state.titleController.text = '选哪个';
+    state.setVisibility('private');
+    state.setSelectedConnections(new Set([testId(7)]));
+    state.setRegion('JP');
+    state.setVisibility('public');
+    expect(state.selectedConnectionIds).toEqual(new Set([testId(7)]));
+    await state.submitComposer(composer.snapshot());
+    expect(bodies[0]).toMatchObject({ visibility: 'public', connectionIds: [], regionCode: 'JP' });
+    expect(composer.host.close).toHaveBeenCalledWith('public');
+  });
+
   it('keeps the form and shows the failure', async () => {
     const composer = openComposer();
     serveCreate({ error: '请选择投票时长。' }, 400);

@@ -455,6 +455,10 @@ export class DecisionComposerState extends ScreenState {
     });
   }
 
+  /**
+   * The participant picker's report: a new set at every tick and untick, and a smaller one when
+   * its reload found chosen connections that are no longer accepted.
+   */
   setSelectedConnections(ids: ReadonlySet<string>): void {
     this.updateComposer(() => {
       this.selectedConnectionIds = new Set(ids);
