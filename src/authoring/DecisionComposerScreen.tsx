@@ -54,7 +54,7 @@ import {
   type ComposerSnapshot,
   type DecisionComposerHost,
 } from './decisionComposerState';
-import { briefLimits } from './decisionLimits';
+import { briefLimits, decisionLimits } from './decisionLimits';
 import { MySubmissionsScreen } from './MySubmissionsScreen';
 import { OptionFieldRows } from './OptionFieldRows';
 
@@ -65,10 +65,6 @@ export interface DecisionComposerScreenProps {
 const pageTitle = sourceText('交给大家选');
 const sessionChangedText = sourceText('账号已变化，请重新打开发布页。');
 const titleRequired = sourceText('请填写问题');
-
-const maxTitleLength = 100;
-const maxOptionLength = 60;
-const maxDescriptionLength = 1000;
 
 const nextFieldInput = { htmlInput: { enterKeyHint: 'next' } } as const;
 const doneInput = { htmlInput: { enterKeyHint: 'done' } } as const;
@@ -258,7 +254,7 @@ function QuestionFields({
         label={translate('一个具体的问题')}
         placeholder={translate('例如：周末一个人去旅行？')}
         errorText={state.titleError ? translate(titleRequired) : null}
-        maxLength={maxTitleLength}
+        maxLength={decisionLimits.title}
         disabled={disabled}
         onKeyDown={toScene}
         slotProps={nextFieldInput}
@@ -348,7 +344,7 @@ function OptionFields({
             controller={controller}
             fullWidth
             label={`${translate('选项')} ${index + 1}`}
-            maxLength={maxOptionLength}
+            maxLength={decisionLimits.option}
             disabled={disabled}
             onKeyDown={blurOnEnter}
             slotProps={doneInput}
@@ -508,7 +504,7 @@ function AdvancedSettings({
             multiline
             rows={3}
             label={translate('其他说明（选填）')}
-            maxLength={maxDescriptionLength}
+            maxLength={decisionLimits.context}
             disabled={disabled}
           />
           <Box>

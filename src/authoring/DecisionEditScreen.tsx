@@ -37,7 +37,7 @@ import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { showDecisionBackgroundSheet } from './DecisionBackgroundSheet';
 import { editCategories } from './decisionEditPayload';
 import { DecisionEditController, editTexts, type DecisionEditHost } from './decisionEditController';
-import { briefLimits } from './decisionLimits';
+import { briefLimits, decisionLimits } from './decisionLimits';
 import { OptionFieldRows } from './OptionFieldRows';
 
 export interface DecisionEditScreenProps {
@@ -232,7 +232,7 @@ function EditForm({
           label={translate('一个具体的问题')}
           value={controller.title}
           onTextChange={(text) => controller.setTitle(text)}
-          maxLength={100}
+          maxLength={decisionLimits.title}
           disabled={locked}
         />
         <OptionFieldRows
@@ -245,7 +245,7 @@ function EditForm({
                 label={`${translate('选项')} ${index + 1}`}
                 value={option.text}
                 onTextChange={(text) => controller.setOption(option.key, text)}
-                maxLength={60}
+                maxLength={decisionLimits.option}
                 disabled={locked}
               />
             ),
@@ -290,7 +290,7 @@ function EditForm({
                 label={translate('说明（选填）')}
                 value={controller.context}
                 onTextChange={(text) => controller.setContext(text)}
-                maxLength={1000}
+                maxLength={decisionLimits.context}
                 disabled={locked}
               />
               <Box>

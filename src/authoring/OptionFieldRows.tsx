@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
+import { decisionLimits } from './decisionLimits';
 
 /** One option of the form: the key its field keeps for its life, and the field. */
 export interface OptionFieldRow {
@@ -23,8 +24,7 @@ export interface OptionFieldRowsProps {
   readonly onAdd: () => void;
 }
 
-const maxOptions = 6;
-const minRemovableOptions = 3;
+const minRemovableOptions = decisionLimits.minOptions + 1;
 
 /**
  * The option fields of a decision's form: beside each a button "移除选项" once there are more
@@ -59,7 +59,7 @@ export function OptionFieldRows({
           ) : null}
         </Box>
       ))}
-      {rows.length < maxOptions ? (
+      {rows.length < decisionLimits.maxOptions ? (
         <Box>
           <Button variant="text" startIcon={<AddRounded />} disabled={disabled} onClick={onAdd}>
             {translate(addLabel)}

@@ -5,6 +5,7 @@ import { translate } from '@/core/i18n/translate';
 import { isJsonObject } from '@/core/json/jsonObject';
 import { briefFromJson } from '@/decisions/decisionJson';
 import type { DecisionBrief } from '@/decisions/model';
+import { decisionLimits } from './decisionLimits';
 
 /*
  * The AI draft of the composer: the author describes the dilemma in a few sentences, the
@@ -30,10 +31,6 @@ export const assistNeedsOptionsMessage = sourceText('请补充选项');
 const budgetLabel = sourceText('预算（选填）');
 const outfitLabel = sourceText('搭配（选填）');
 const constraintsLabel = sourceText('其他限制（选填）');
-
-const maxDraftTitleLength = 100;
-const maxDraftOptions = 6;
-const maxDraftOptionLength = 60;
 
 /** What of the form goes into the prompt the dialog starts from. */
 export interface AssistPromptSource {
@@ -124,15 +121,15 @@ const isFilledText = (value: unknown, maxLength: number): value is string =>
  */
 export function readAssistDraft(draft: Readonly<Record<string, unknown>>): AssistDraft | null {
   const { title, options, decisionType, brief, category } = draft;
-  if (!isFilledText(title, maxDraftTitleLength)) return null;
-  if (!Array.isArray(options) || options.length > maxDraftOptions) return null;
+  if (!isFilledText(title, decisionLimits.title)) return null;
+  if (!Array.isArray(options) || options.length > decisionLimits.maxOptions) return null;
   const texts: string[] = [];
   for (const option of options as readonly unknown[]) {
-    if (!isFilledText(option, maxDraftOptionLength)) return null;
+    if (!isFilledText(option, decisionLimits.option)) return null;
     texts.push(option);
   }
   let type: AssistDraft['decisionType'] = null;
-  if (texts.length < 2) {
+  if (texts.length < decisionLimits.minOptions) {
     if (decisionType !== 'binary' && decisionType !== 'choice') return null;
     type = decisionType;
   }
@@ -227,8 +224,8 @@ export function assistOptionTexts(
     .map((option) => option.trim());
   const single = draft.options[0];
   if (single !== undefined && !texts.includes(single)) texts.push(single);
-  while (texts.length < 2) texts.push('');
-  return texts.slice(0, maxDraftOptions);
+  while (texts.length < decisionLimits.minOptions) texts.push('');
+  return texts.slice(0, decisionLimits.maxOptions);
 }
 
 /**

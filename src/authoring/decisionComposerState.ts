@@ -25,7 +25,7 @@ import {
   type AssistDraft,
   type AssistMode,
 } from './assistDraft';
-import { tooLongMessage } from './decisionLimits';
+import { decisionLimits, tooLongMessage } from './decisionLimits';
 import { decisionPhotoPickOptions, ResumeWaiter } from './galleryPick';
 import { publishDecision } from './publishDecision';
 
@@ -55,9 +55,6 @@ const noText = sourceText('不做');
 
 const defaultCategory = '生活';
 const defaultHours = 24;
-const minOptions = 2;
-const maxOptions = 6;
-const maxOptionLength = 60;
 
 /**
  * The counters a step of the composer was started under: `AppState.contentVersion`, the
@@ -232,9 +229,9 @@ export class DecisionComposerState extends ScreenState {
     const texts = this.optionControllers.map((controller) => controller.text.trim());
     const distinct = new Set(texts.map((text) => text.toLowerCase()));
     return (
-      texts.length >= minOptions &&
-      texts.length <= maxOptions &&
-      texts.every((text) => text.length >= 1 && text.length <= maxOptionLength) &&
+      texts.length >= decisionLimits.minOptions &&
+      texts.length <= decisionLimits.maxOptions &&
+      texts.every((text) => text.length >= 1 && text.length <= decisionLimits.option) &&
       distinct.size === texts.length
     );
   }
@@ -419,14 +416,14 @@ export class DecisionComposerState extends ScreenState {
   }
 
   addOption(): void {
-    if (this.optionControllers.length >= maxOptions) return;
+    if (this.optionControllers.length >= decisionLimits.maxOptions) return;
     this.updateComposer(() => {
       this.optionControllers = [...this.optionControllers, new TextController()];
     });
   }
 
   removeOption(controller: TextController): void {
-    if (this.optionControllers.length <= minOptions) return;
+    if (this.optionControllers.length <= decisionLimits.minOptions) return;
     this.updateComposer(() => {
       this.optionControllers = this.optionControllers.filter((held) => held !== controller);
       this.retireControllers([controller]);
