@@ -106,7 +106,8 @@ describe('DecisionComposerScreen', () => {
         { id: relationshipId(2), peerName: '阿夏' },
       ),
     ]);
-    await user.type(await screen.findByLabelText('一个具体的问题'), '周末去哪里');
+    await user.click(await screen.findByLabelText('一个具体的问题'));
+    await user.paste('周末去哪里');
     await user.click(button('私密'));
     expect(button('发布私密选择')).toBeDisabled();
     const axia = await screen.findByRole('checkbox', { name: '阿夏 朋友' });
