@@ -15,6 +15,7 @@ import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { invitationRoutes, invitationTestRoutes } from './invitations';
 import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
@@ -73,6 +74,7 @@ export const routeFiles: readonly RouteFile[] = [
   shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  invitationRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -97,6 +99,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   privateAccessTestRoutes,
   voteTestRoutes,
   profileTestRoutes,
+  invitationTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
