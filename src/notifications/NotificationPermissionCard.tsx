@@ -1,6 +1,5 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SettingsApplicationsRounded from '@mui/icons-material/SettingsApplicationsRounded';
-import Box from '@mui/material/Box';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -41,8 +40,9 @@ export function NotificationPermissionCard({ app }: { readonly app: AppState }) 
   useEffect(() => card.attach(), [card]);
 
   const refreshLabel = translate('刷新');
+  // Rows of the settings list the page puts the card in.
   return (
-    <Box sx={{ pb: 2 }}>
+    <>
       <ListItem
         disableGutters
         secondaryAction={
@@ -68,14 +68,16 @@ export function NotificationPermissionCard({ app }: { readonly app: AppState }) 
           slotProps={{ secondary: { role: 'status' } }}
         />
       </ListItem>
-      <Button
-        variant="outlined"
-        startIcon={<SettingsApplicationsRounded />}
-        disabled={card.openingSettings}
-        onClick={() => void card.openSettingsFromCard()}
-      >
-        {translate('系统设置')}
-      </Button>
-    </Box>
+      <ListItem disableGutters sx={{ pt: 0, pb: 2 }}>
+        <Button
+          variant="outlined"
+          startIcon={<SettingsRounded />}
+          disabled={card.openingSettings}
+          onClick={() => void card.openSettingsFromCard()}
+        >
+          {translate('系统设置')}
+        </Button>
+      </ListItem>
+    </>
   );
 }

@@ -1,7 +1,7 @@
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
@@ -71,7 +71,10 @@ export function NotificationSettingsPage({ app }: { readonly app: AppState }) {
   return (
     <SettingsSubPage title={sourceText('通知')}>
       <NotificationPermissionCard key={page.permissionCardKey} app={app} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <ListItem
+        disableGutters
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
         <TranslatableText
           text="接收结果、回复和进展，锁屏不显示详情。"
           sx={{ color: 'text.secondary', mb: 2 }}
@@ -112,7 +115,7 @@ export function NotificationSettingsPage({ app }: { readonly app: AppState }) {
         >
           {translate('隐私政策')}
         </Button>
-      </Box>
+      </ListItem>
     </SettingsSubPage>
   );
 }
