@@ -12,6 +12,7 @@ import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
+import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
@@ -75,6 +76,7 @@ export const routeFiles: readonly RouteFile[] = [
   profileRoutes,
   accountDeletionRoutes,
   invitationRoutes,
+  deviceRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -100,6 +102,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   voteTestRoutes,
   profileTestRoutes,
   invitationTestRoutes,
+  deviceTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */

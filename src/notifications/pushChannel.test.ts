@@ -91,13 +91,15 @@ describe('readProviderToken', () => {
 
 describe('readOpenTargetCall', () => {
   const target = 'velmora://chat/0b7e6f4a-1c2d-4e3f-8a9b-0c1d2e3f4a5b';
+  const r = '5d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
   it.each([
     { why: 'a text as it is', args: target, read: { requestId: null, target } },
     { why: 'any other value as it is', args: 7, read: { requestId: null, target: 7 } },
-    { why: 'the two keys', args: { id: 'r', target }, read: { requestId: 'r', target } },
-    { why: 'a third key', args: { id: 'r', target, extra: 1 }, read: null },
+    { why: 'the two keys', args: { id: r, target }, read: { requestId: r, target } },
+    { why: 'a third key', args: { id: r, target, extra: 1 }, read: null },
     { why: 'an id that is no text', args: { id: 1, target }, read: null },
-    { why: '"target" missing', args: { id: 'r', other: target }, read: null },
+    { why: 'an id that is no target id', args: { id: r.toUpperCase(), target }, read: null },
+    { why: '"target" missing', args: { id: r, other: target }, read: null },
   ])('$why', ({ args, read }) => {
     expect(readOpenTargetCall(args)).toEqual(read);
   });

@@ -1,4 +1,5 @@
 import { isJsonObject } from '@/core/json/jsonObject';
+import { isTargetId } from './targets';
 import {
   ChannelTimeoutError,
   type CallHandler,
@@ -154,8 +155,9 @@ export function readProviderToken(args: unknown): ProviderToken | null {
 }
 
 /**
- * The argument of "openTarget": a target text as it is, or a map of exactly "id" (a text) and
- * "target". Null for a map of any other shape, which is answered false.
+ * The argument of "openTarget": a target text as it is, or a map of exactly "id" (a request id,
+ * shaped as a target id) and "target". Null for a map of any other shape, which is answered
+ * false.
  */
 export function readOpenTargetCall(args: unknown): OpenTargetCall | null {
   if (!isJsonObject(args)) return { requestId: null, target: args };
@@ -164,6 +166,6 @@ export function readOpenTargetCall(args: unknown): OpenTargetCall | null {
     return null;
   }
   const id = args['id'];
-  if (typeof id !== 'string') return null;
+  if (!isTargetId(id)) return null;
   return { requestId: id, target: args['target'] };
 }

@@ -5,7 +5,10 @@ import { installationKey, pushDisabledKey, pushDisablePendingKey } from '@/core/
 import { createBrowserHostBridge } from '@/platform/hostBridge.browser';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { apiBase, deferred, push, pushTestApp, sessionToken } from './push.fixture';
+import { testId } from '@/decisions/decision.fixture';
 import { pushEnableFailedMessage } from './pushController';
+import { singleFlightFor } from './singleFlight';
+import { targetKey } from './targets';
 
 /** Lets the answered calls settle without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -325,5 +328,146 @@ describe('in a plain browser', () => {
     expect(app.pushDisabled).toBe(true);
     expect(await app.secureStorage.read(pushDisabledKey(apiBase))).toBe('1');
     expect(controller.registrationState.value).toBe('disabled');
+  });
+});
+
+describe('opening a tapped notification', () => {
+  const chatOf = (n: number) => `velmora://chat/${testId(n)}`;
+  const requestOf = (n: number) => testId(0x10000 + n);
+
+  /**
+   * The opener's part: takes the pending chat target and tells the waiting push opens whether
+   * its page was shown.
+   */
+  function showPending(app: AppState, shown = true): string | null {
+    const pending = app.pendingNotificationTarget;
+    if (pending === null) return null;
+    app.pendingNotificationTarget = null;
+    singleFlightFor(app).completeTargetWaiters(targetKey(pending), shown);
+    return pending.id;
+  }
+
+  it('a repeated request id answers as before without a second page; another target gets false', async () => {
+    const { app, host } = pushTestApp();
+    const call = { id: requestOf(1), target: chatOf(1) };
+    const first = host.callApp(push, 'openTarget', call);
+    await settle();
+    // While the first runs, the same call shares its answer.
+    const again = host.callApp(push, 'openTarget', call);
+    await settle();
+    expect(showPending(app)).toBe(testId(1));
+    await expect(first).resolves.toBe(true);
+    await expect(again).resolves.toBe(true);
+
+    await expect(host.callApp(push, 'openTarget', call)).resolves.toBe(true);
+    await expect(
+      host.callApp(push, 'openTarget', { id: requestOf(1), target: chatOf(2) }),
+    ).resolves.toBe(false);
+    expect(app.pendingNotificationTarget).toBeNull();
+  });
+
+  it.each<{ why: string; method: string; args: unknown; opens: boolean }>([
+    { why: 'a bare target text opens at once', method: 'openTarget', args: chatOf(3), opens: true },
+    { why: '"open" with a decision id', method: 'open', args: testId(4), opens: true },
+    { why: '"open" with anything else', method: 'open', args: 'velmora://decision/x', opens: false },
+    {
+      why: 'a map with a third key',
+      method: 'openTarget',
+      args: { id: requestOf(5), target: chatOf(5), extra: true },
+      opens: false,
+    },
+    {
+      why: 'a target in another spelling',
+      method: 'openTarget',
+      args: `${chatOf(6)}/`,
+      opens: false,
+    },
+    { why: 'another method', method: 'close', args: chatOf(7), opens: false },
+  ])('$why', async ({ method, args, opens }) => {
+    const { app, host } = pushTestApp();
+    const reply = await host.callApp(push, method, args);
+    expect(reply).toBe(method === 'close' ? null : opens);
+    const pending = app.pendingNotificationTarget ?? app.pendingDecisionId;
+    expect(pending !== null).toBe(opens);
+  });
+
+  it('a tap replaces a waiting target of the other kind', async () => {
+    const { app, host } = pushTestApp();
+    app.pendingDecisionId = testId(8);
+    await host.callApp(push, 'openTarget', chatOf(9));
+    expect(app.pendingDecisionId).toBeNull();
+    await host.callApp(push, 'open', testId(8));
+    expect(app.pendingNotificationTarget).toBeNull();
+    expect(app.pendingDecisionId).toBe(testId(8));
+  });
+
+  it('takes a 128th running open and refuses a 129th', async () => {
+    const { app, host } = pushTestApp();
+    const running = Array.from({ length: 128 }, (_, n) =>
+      host.callApp(push, 'openTarget', { id: requestOf(n), target: chatOf(n) }),
+    );
+    await settle();
+    await expect(
+      host.callApp(push, 'openTarget', { id: requestOf(500), target: chatOf(500) }),
+    ).resolves.toBe(false);
+    for (let n = 0; n < 128; n += 1) {
+      singleFlightFor(app).completeTargetWaiters(`chat:${testId(n)}`, true);
+    }
+    await expect(Promise.all(running)).resolves.toEqual(Array(128).fill(true));
+  });
+
+  it('forgets the oldest request id after 129 successful opens', async () => {
+    const { app, host } = pushTestApp();
+    for (let n = 0; n < 129; n += 1) {
+      const call = host.callApp(push, 'openTarget', { id: requestOf(n), target: chatOf(n) });
+      await settle();
+      showPending(app);
+      await expect(call).resolves.toBe(true);
+    }
+    // The second is still known; the first opens again.
+    await expect(
+      host.callApp(push, 'openTarget', { id: requestOf(1), target: chatOf(1) }),
+    ).resolves.toBe(true);
+    expect(app.pendingNotificationTarget).toBeNull();
+    void host.callApp(push, 'openTarget', { id: requestOf(0), target: chatOf(0) });
+    await settle();
+    expect(app.pendingNotificationTarget?.id).toBe(testId(0));
+  });
+
+  it.each<{ why: string; change: (app: AppState) => void }>([
+    { why: 'a session change', change: (app) => void resetSession(app) },
+    {
+      why: 'an access change',
+      change: (app) => {
+        app.accessGeneration += 1;
+      },
+    },
+  ])('$why while the link is routed answers false and frees the id', async ({ change }) => {
+    const { app, host } = pushTestApp();
+    const call = { id: requestOf(1), target: chatOf(1) };
+    // The change lands while the link is handed on: the routing notifies the listeners.
+    const unsubscribe = app.subscribe(() => {
+      unsubscribe();
+      change(app);
+    });
+    await expect(host.callApp(push, 'openTarget', call)).resolves.toBe(false);
+    // Not remembered as opened: the same tap routes its link again.
+    app.pendingNotificationTarget = null;
+    void host.callApp(push, 'openTarget', call);
+    await settle();
+    expect(app.pendingNotificationTarget).not.toBeNull();
+  });
+
+  it('the opener dropping the target answers false, and the same tap may try again', async () => {
+    const { app, host } = pushTestApp();
+    const call = { id: requestOf(1), target: chatOf(1) };
+    const first = host.callApp(push, 'openTarget', call);
+    await settle();
+    showPending(app, false);
+    await expect(first).resolves.toBe(false);
+    const second = host.callApp(push, 'openTarget', call);
+    await settle();
+    showPending(app);
+    await expect(second).resolves.toBe(true);
   });
 });

@@ -1,11 +1,14 @@
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { markPushDisabled } from '@/app/session';
+import { isJsonObject } from '@/core/json/jsonObject';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { confirmPushDisable } from './confirmPushDisable';
+import { handleAppLink } from './handleAppLink';
 import {
   PushChannel,
+  readOpenTargetCall,
   readProviderToken,
   type LimitedCall,
   type PushConfiguration,
@@ -18,6 +21,13 @@ import {
   nextPushGeneration,
 } from './pushSwitch';
 import { registerDevice } from './registerDevice';
+import { singleFlightFor } from './singleFlight';
+import {
+  isTargetId,
+  notificationTargetToUri,
+  parseNotificationTarget,
+  type NotificationTarget,
+} from './targets';
 
 /**
  * The registration state the notification settings show: `idle` until anything happened,
@@ -52,6 +62,17 @@ export const registrationRetryDelaysMs: readonly number[] = [2_000, 10_000];
 /** No timer follows the third failed attempt; the next return to the foreground starts again. */
 export const maxRegistrationAttempts = 3;
 
+/** At most this many push opens with a request id run at once; a further one is refused. */
+export const maxRunningPushOpens = 128;
+/** The request ids of this many successful opens are remembered, the oldest forgotten first. */
+export const maxOpenedTargets = 128;
+
+/** A push open still running, by its request id. */
+interface RunningOpen {
+  readonly result: Promise<boolean>;
+  readonly text: string;
+}
+
 /** What a turn-on that failed or was rolled back leaves in `statusMessage`. */
 export const pushEnableFailedMessage = sourceText(
   '此设备通知注册暂未完成，请检查系统权限或稍后重试。',
@@ -82,6 +103,9 @@ export class PushController {
   private seenSessionGeneration: number | null = null;
   private seenFullSession = false;
   private enableRun: Promise<boolean> | null = null;
+  /** Request id → target text of the opens that showed their page, oldest first. */
+  private readonly openedTargets = new Map<string, string>();
+  private readonly openingTargets = new Map<string, RunningOpen>();
 
   constructor(readonly appState: AppState) {
     this.channel = new PushChannel(appState.platform.host);
@@ -244,6 +268,10 @@ export class PushController {
       case 'token':
         await this.receiveToken(args);
         return null;
+      case 'open':
+        return isTargetId(args) ? this.openPushTarget(`velmora://decision/${args}`) : false;
+      case 'openTarget':
+        return this.openPushTarget(args);
       default:
         return null;
     }
@@ -411,6 +439,86 @@ export class PushController {
       last.enablePushGeneration === enablePushGeneration &&
       this.isPushStillCurrent(sessionGeneration, last.pushGeneration)
     );
+  }
+
+  /**
+   * Opens what a tapped notification names: a canonical target text, or {"id", "target"} with
+   * the host's request id. The same request id again gets the same answer without a second
+   * page (true once shown, the running open's answer while it runs) and false for another
+   * target; while 128 opens with an id run, a new one is refused. A failure of the
+   * link routing passes on, to become the host's error reply.
+   */
+  async openPushTarget(argument: unknown): Promise<boolean> {
+    let requestId: string | null = null;
+    let targetText = argument;
+    if (isJsonObject(argument)) {
+      const call = readOpenTargetCall(argument);
+      if (call === null) return false;
+      ({ requestId, target: targetText } = call);
+    }
+    const target = parseNotificationTarget(targetText);
+    if (target === null) return false;
+    const text = notificationTargetToUri(target);
+    if (requestId !== null) {
+      const opened = this.openedTargets.get(requestId);
+      if (opened !== undefined) return opened === text;
+      const opening = this.openingTargets.get(requestId);
+      if (opening !== undefined) return opening.text === text ? opening.result : false;
+      if (this.openingTargets.size >= maxRunningPushOpens) return false;
+    }
+    const app = this.appState;
+    const result = this.runPushOpen(requestId, target, app.sessionGeneration, app.accessGeneration);
+    if (requestId === null) return result;
+    const running: RunningOpen = { result, text };
+    this.openingTargets.set(requestId, running);
+    try {
+      return await result;
+    } finally {
+      if (this.openingTargets.get(requestId) === running) this.openingTargets.delete(requestId);
+    }
+  }
+
+  /**
+   * Routes the target into the app as a link and, for a push with a request id, waits for the
+   * notification opener to say whether its page (or its error page) was shown; the id is then
+   * remembered. The counters are those of the tap: a session or access change meanwhile gives
+   * false.
+   */
+  async runPushOpen(
+    requestId: string | null,
+    target: NotificationTarget,
+    sessionGeneration: number,
+    accessGeneration: number,
+  ): Promise<boolean> {
+    const app = this.appState;
+    const flight = singleFlightFor(app);
+    const shown = requestId === null ? null : flight.joinOpenRequest(requestId, target);
+    const complete =
+      requestId === null ? () => {} : flight.completerForTarget(target, requestId);
+    // A tap supersedes a target of the other kind that is still waiting to open.
+    if (target.kind === 'decision') app.pendingNotificationTarget = null;
+    else app.pendingDecisionId = null;
+    try {
+      await handleAppLink(app, notificationTargetToUri(target));
+    } catch (error) {
+      complete(false);
+      throw error;
+    }
+    if (
+      app.sessionGeneration !== sessionGeneration ||
+      app.accessGeneration !== accessGeneration
+    ) {
+      complete(false);
+      return false;
+    }
+    if (requestId === null || shown === null) return true;
+    if (!(await shown) || app.sessionGeneration !== sessionGeneration) return false;
+    this.openedTargets.set(requestId, notificationTargetToUri(target));
+    if (this.openedTargets.size > maxOpenedTargets) {
+      const [oldest] = this.openedTargets.keys();
+      if (oldest !== undefined) this.openedTargets.delete(oldest);
+    }
+    return true;
   }
 
   /**
