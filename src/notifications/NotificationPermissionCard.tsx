@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
@@ -26,15 +26,9 @@ import { showSnackMessage } from './showSnackMessage';
 export function NotificationPermissionCard({ app }: { readonly app: AppState }) {
   useTranslation();
   const snackBars = useSnackBarHost();
-  const latestSnackBars = useRef(snackBars);
-  useLayoutEffect(() => {
-    latestSnackBars.current = snackBars;
-  });
+  // A page's snack-bar host belongs to its route, which stays the page's for its life.
   const [card] = useState(
-    () =>
-      new NotificationPermissionCardState(app, (text) =>
-        showSnackMessage(latestSnackBars.current, text),
-      ),
+    () => new NotificationPermissionCardState(app, (text) => showSnackMessage(snackBars, text)),
   );
   useScreenState(card);
   useEffect(() => card.attach(), [card]);

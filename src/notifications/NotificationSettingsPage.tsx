@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { LazyPolicyCenterPage } from '@/app/lazyScreens';
@@ -43,17 +43,13 @@ export function NotificationSettingsPage({ app }: { readonly app: AppState }) {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBars = useSnackBarHost();
-  const latestSnackBars = useRef(snackBars);
-  useLayoutEffect(() => {
-    latestSnackBars.current = snackBars;
-  });
   // Another `AppState` makes a new page state: the old one's running action no longer belongs.
   const page = useMemo(
     () =>
       new NotificationSettingsState(app, {
-        showMessage: (text) => showSnackMessage(latestSnackBars.current, text),
+        showMessage: (text) => showSnackMessage(snackBars, text),
       }),
-    [app],
+    [app, snackBars],
   );
   useScreenState(page);
   useEffect(() => page.attach(), [page]);

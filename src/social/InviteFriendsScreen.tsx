@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -47,15 +47,12 @@ export function InviteFriendsScreen({ app }: { readonly app: AppState }) {
   const snackBars = useSnackBarHost();
   const shareButton = useRef<HTMLButtonElement>(null);
   const countLabelId = useId();
-  const latestSnackBars = useRef(snackBars);
-  useLayoutEffect(() => {
-    latestSnackBars.current = snackBars;
-  });
+  // A page's snack-bar host belongs to its route, which stays the page's for its life.
   const [page] = useState(
     () =>
       new InviteFriendsPage(app, {
         share: (text, anchor) => app.platform.shareSheet.shareText(text, anchor),
-        showMessage: (text) => showSnackMessage(latestSnackBars.current, text),
+        showMessage: (text) => showSnackMessage(snackBars, text),
       }),
   );
   useScreenState(page);
