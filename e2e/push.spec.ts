@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { FakeHost } from './support/fakeHost';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { friendWrites, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
 import { e2eServiceUrl } from './support/stack';
 
@@ -57,16 +57,7 @@ test.describe('push notifications', () => {
       ]);
 
     // The friend connects and writes: the service pushes it to this device.
-    const connected = await postToService(request, '/__test/social/connect', {
-      from: friend,
-      to: email,
-    });
-    const relationshipID = String(Reflect.get(Object(connected), 'relationshipID'));
-    await postToService(request, '/__test/social/messages', {
-      relationshipID,
-      from: friend,
-      texts: ['周末一起去爬山吗？'],
-    });
+    const relationshipID = await friendWrites(request, friend, email, '周末一起去爬山吗？');
     const [pushed] = await listOf(request, '/__test/pushes', 'pushes', email);
     expect(pushed).toMatchObject({
       target: `velmora://chat/${relationshipID}`,

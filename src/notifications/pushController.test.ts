@@ -261,13 +261,19 @@ describe('provider tokens', () => {
     expect(offsets()).toHaveLength(5);
   });
 
-  it('a sign-out during the POST ends "disabled", not "registered"', async () => {
-    const { app, host, service, controller } = pushTestApp();
+  /** A started app whose first POST "/device" waits for `answer`; `call` is the token's. */
+  async function heldRegistration() {
+    const test = pushTestApp();
     const answer = deferred<{ ok: boolean }>();
-    service.answer('/device', () => answer.promise);
-    controller.start();
-    const call = host.callApp(push, 'token', fcmToken);
+    test.service.answer('/device', () => answer.promise);
+    test.controller.start();
+    const call = test.host.callApp(push, 'token', fcmToken);
     await settle();
+    return { ...test, answer, call };
+  }
+
+  it('a sign-out during the POST ends "disabled", not "registered"', async () => {
+    const { app, service, controller, answer, call } = await heldRegistration();
     expect(controller.registrationState.value).toBe('registering');
     await resetSession(app);
     answer.resolve({ ok: true });
@@ -278,12 +284,7 @@ describe('provider tokens', () => {
   });
 
   it('a token that comes during an attempt is sent after it and decides the state', async () => {
-    const { host, service, controller } = pushTestApp();
-    const first = deferred<{ ok: boolean }>();
-    service.answer('/device', () => first.promise);
-    controller.start();
-    const firstCall = host.callApp(push, 'token', fcmToken);
-    await settle();
+    const { host, service, controller, answer: first, call: firstCall } = await heldRegistration();
     service.answer('/device', () => ({ ok: false }));
     await host.callApp(push, 'token', { ...fcmToken, token: 'fcm-token-2' });
     first.resolve({ ok: true });
@@ -298,12 +299,7 @@ describe('provider tokens', () => {
   });
 
   it('a turn-off during the POST revokes the registration just made', async () => {
-    const { app, host, service, controller } = pushTestApp();
-    const answer = deferred<{ ok: boolean }>();
-    service.answer('/device', () => answer.promise);
-    controller.start();
-    const call = host.callApp(push, 'token', fcmToken);
-    await settle();
+    const { app, service, controller, answer, call } = await heldRegistration();
     markPushDisabled(app);
     answer.resolve({ ok: true });
     await call;
@@ -369,7 +365,12 @@ describe('opening a tapped notification', () => {
   it.each<{ why: string; method: string; args: unknown; opens: boolean }>([
     { why: 'a bare target text opens at once', method: 'openTarget', args: chatOf(3), opens: true },
     { why: '"open" with a decision id', method: 'open', args: testId(4), opens: true },
-    { why: '"open" with anything else', method: 'open', args: 'velmora://decision/x', opens: false },
+    {
+      why: '"open" with anything else',
+      method: 'open',
+      args: 'velmora://decision/x',
+      opens: false,
+    },
     {
       why: 'a map with a third key',
       method: 'openTarget',
