@@ -55,24 +55,28 @@ export function AppearancePage() {
       >
         {translate('显示模式')}
       </ListSubheader>
-      <Box component="li" role="radiogroup" aria-labelledby={headingId} sx={{ display: 'grid' }}>
-        {themeChoices.map((choice) => (
-          <ListItem key={choice} component="div" disablePadding>
-            <ListItemButton
-              role="radio"
-              aria-checked={choice === current}
-              // A failed write leaves the choice for this run; the next start shows the old one.
-              onClick={() => void setThemeChoice(choice).catch(() => {})}
-              sx={{ minHeight: 56 }}
-            >
-              <ListItemIcon>{themeChoiceIcons[choice]}</ListItemIcon>
-              <ListItemText primary={translate(themeChoiceLabels[choice])} />
-              {choice === current ? <CheckRounded color="primary" aria-hidden /> : null}
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </Box>
-      <Divider component="li" />
+      <ListItem disablePadding sx={{ display: 'block' }}>
+        <Box role="radiogroup" aria-labelledby={headingId} sx={{ display: 'grid' }}>
+          {themeChoices.map((choice) => (
+            <ListItem key={choice} component="div" disablePadding>
+              <ListItemButton
+                role="radio"
+                aria-checked={choice === current}
+                // A failed write leaves the choice for this run; the next start shows the old one.
+                onClick={() => void setThemeChoice(choice).catch(() => {})}
+                sx={{ minHeight: 56 }}
+              >
+                <ListItemIcon>{themeChoiceIcons[choice]}</ListItemIcon>
+                <ListItemText primary={translate(themeChoiceLabels[choice])} />
+                {choice === current ? <CheckRounded color="primary" aria-hidden /> : null}
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </Box>
+      </ListItem>
+      <ListItem disablePadding>
+        <Divider sx={{ flex: 1 }} />
+      </ListItem>
       <ListItem disablePadding>
         <LanguageSetting compact={false} />
       </ListItem>
