@@ -129,22 +129,21 @@ export function SettingsSwitchRow({
   useTranslation();
   const titleId = useId();
   const subtitleId = useId();
+  // The switch stands in the row's flow, so that a long subtitle wraps before it.
   return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          disabled={disabled}
-          onChange={(event) => onChange(event.target.checked)}
-          slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
-        />
-      }
-    >
+    <ListItem sx={{ gap: 2 }}>
       <ListItemText
         primary={translate(title)}
         secondary={translate(subtitle)}
         slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
+      />
+      <Switch
+        edge="end"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+        sx={{ flex: 'none' }}
       />
     </ListItem>
   );
