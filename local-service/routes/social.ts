@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { noteActivity } from '../activityStore';
 import { isBlockedBetween } from '../blockStore';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
@@ -34,7 +35,9 @@ import { accountFor, accountKeyOf, accounts, requireSession } from './sessions';
  *   {"inviteCode", "kind"}, "/connections/accept", "/connections/delete" and
  *   "/connections/remark" {"connectionID", "remark"?}: each answers {"accessVersion",
  *   "connections", "inviteCode", "inviteExpiresAt"} as the viewer sees them; the delete adds
- *   "ok": true. A code is valid for 15 minutes and renewed after each use.
+ *   "ok": true. A code is valid for 15 minutes and renewed after each use. A connection names
+ *   the other side and carries its "blockTarget" once the viewer knows who that is: always to
+ *   the one asked, to the asker once accepted.
  * - GET "/chats": the chats of accepted connections, latest first, at most 50.
  * - GET "/chats/:id/messages"[?cursor]: 50 messages, newest first, and an opaque cursor to the
  *   older ones. POST "/chats/read" {"relationshipID", "messageID"} marks read up to that
@@ -48,6 +51,8 @@ const maxRemarkLength = 40;
 const maxMessageLength = 1000;
 const messagesPerPage = 50;
 const chatsPerList = 50;
+/** How long the seeded peer of `npm start` takes to accept a request. */
+export const peerAcceptDelayMs = 4000;
 
 /** What the seeded peer answers, in turn. */
 const peerAnswers = [
@@ -78,19 +83,18 @@ function connectionJson(
   viewer: string,
 ): Record<string, unknown> {
   const incoming = relationship.addressee === viewer;
+  // A code says nothing about its owner: the one who sent a request learns who the other side
+  // is only once it has been accepted. The one asked sees who is asking.
+  const known = incoming || relationship.status === 'accepted';
   return {
     id: relationship.id,
     kind: relationship.kind,
     status: relationship.status,
     direction: incoming ? 'incoming' : 'outgoing',
     remark: relationship.remarks.get(viewer) ?? '',
-    // A code says nothing about its owner: the one who sent a request learns the other
-    // side's name only once it has been accepted. The one asked sees who is asking.
-    peerName:
-      incoming || relationship.status === 'accepted'
-        ? nicknameOf(state, otherSide(relationship, viewer))
-        : null,
-    blockTarget: { kind: 'connection', id: relationship.id },
+    peerName: known ? nicknameOf(state, otherSide(relationship, viewer)) : null,
+    // Only someone the viewer knows can be blocked: not the owner of a code the viewer asked.
+    blockTarget: known ? { kind: 'connection', id: relationship.id } : null,
   };
 }
 
@@ -186,6 +190,22 @@ function lastActivity(store: SocialStore, relationship: Relationship): number {
   return store.chats.get(relationship.id)?.messages.at(-1)?.createdAt ?? relationship.changedAt;
 }
 
+/** Accepts `relationship` after a while, unless it was withdrawn or answered meanwhile. */
+function acceptLater(state: ServiceState, relationship: Relationship): void {
+  const store = state.get(socialStore);
+  const timer = setTimeout(() => {
+    if (
+      store.relationships.get(relationship.id) === relationship &&
+      relationship.status === 'pending'
+    ) {
+      acceptRelationship(store, relationship);
+      noteActivity(state, relationship.requester, 'connection', relationship.id);
+    }
+  }, peerAcceptDelayMs);
+  // A request waiting for the peer does not keep the service running.
+  timer.unref?.();
+}
+
 export function socialRoutes(router: Router): void {
   router.get('/connections', (request, context) =>
     json(200, connectionsReply(context.state, viewerOf(request, context))),
@@ -212,9 +232,11 @@ export function socialRoutes(router: Router): void {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
     }
     const relationship = addRelationship(store, viewer, owner, kind);
+    noteActivity(context.state, owner, 'connection', relationship.id);
     // A code is renewed once it has been used, except the lasting codes of the people seeded
-    // for `npm start`; the seeded peer also accepts at once.
-    if (store.autoPeers.has(owner)) acceptRelationship(store, relationship);
+    // for `npm start`; the seeded peer accepts a few seconds later, so that the asker first
+    // sees the request waiting.
+    if (store.autoPeers.has(owner)) acceptLater(context.state, relationship);
     if (store.codes.get(owner)?.expiresAt !== null) issueCode(store, owner);
     return json(200, connectionsReply(context.state, viewer));
   });
@@ -226,6 +248,7 @@ export function socialRoutes(router: Router): void {
     if (relationship.status !== 'pending') throw new HttpError(409, '这个请求已经处理过了。');
     if (relationship.addressee !== viewer) throw new HttpError(403, '只有对方可以同意这个请求。');
     acceptRelationship(store, relationship);
+    noteActivity(context.state, relationship.requester, 'connection', relationship.id);
     return json(200, connectionsReply(context.state, viewer));
   });
 
@@ -324,11 +347,15 @@ export function socialRoutes(router: Router): void {
     if (typeof clientID !== 'string' || !uuidPattern.test(clientID)) {
       throw new HttpError(400, '消息编号无效。');
     }
+    const sent = chat.messages.length;
     const message = storeMessage(chat, viewer, text, clientID);
     const peer = otherSide(relationship, viewer);
+    // A retry finds its message stored and tells nobody again.
+    if (chat.messages.length > sent) noteActivity(context.state, peer, 'chat', relationship.id);
     if (store.autoPeers.has(peer) && chat.messages.at(-1) === message) {
       const answered = chat.messages.filter((item) => item.sender === peer).length;
       storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+      noteActivity(context.state, viewer, 'chat', relationship.id);
     }
     return json(200, {
       accessVersion: accessVersionOf(store, viewer),
@@ -350,7 +377,8 @@ function emailOf(value: unknown, name: string): string {
  * - POST "/__test/social/connect" {"from", "to", "kind"?}: an accepted connection between the
  *   accounts of two addresses (made on first use), asked by "from"; {"relationshipID"}.
  * - POST "/__test/social/messages" {"relationshipID", "from", "texts"}: adds the texts, in
- *   order, as messages of that side; {"ok", "count"} with the chat's message count.
+ *   order, as messages of that side (the other side's chat activity rises once); {"ok",
+ *   "count"} with the chat's message count.
  * - GET "/__test/relationship-code?email=": the current relationship code of the address's
  *   account (made on first use, renewed when expired), {"code", "expiresAt"}.
  */
@@ -386,13 +414,14 @@ export function socialTestRoutes(router: Router): void {
       throw new HttpError(400, '"texts" must be a list of texts.');
     }
     for (const text of texts) storeMessage(chat, from, String(text), randomUUID());
+    noteActivity(context.state, otherSide(relationship, from), 'chat', relationship.id);
     return json(200, { ok: true, relationshipID: relationship.id, count: chat.messages.length });
   });
 }
 
 /** The people a newcomer can connect with under `npm start`. */
 const seededPeople = [
-  // Accepts every request at once and answers every message.
+  // Accepts every request a few seconds after it arrives and answers every message.
   { email: 'xiaolin@peer.velmora.test', nickname: '小林', acceptsAtOnce: true },
   // Never answers, so a request to her stays pending.
   { email: 'axia@peer.velmora.test', nickname: '阿夏', acceptsAtOnce: false },
@@ -411,7 +440,7 @@ export function seedSocialPeer(state: ServiceState, log: (line: string) => void)
     if (person.acceptsAtOnce) store.autoPeers.add(account.id);
     const { code } = issueCode(store, account.id, null);
     const manner = person.acceptsAtOnce
-      ? 'accepts connection requests and answers chat messages'
+      ? 'accepts connection requests after a few seconds and answers chat messages'
       : 'leaves connection requests pending';
     log(`seeded person ${person.nickname} ${manner}; relationship code: ${code}`);
   }

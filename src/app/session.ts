@@ -3,8 +3,6 @@ import { PreparedRequest } from '@/core/api/PreparedRequest';
 import { sendRequest } from '@/core/api/sendRequest';
 import { uploadErrorReport } from '@/core/diagnostics/uploadErrorReport';
 import { StateError } from '@/core/errors';
-import { isJsonInteger } from '@/core/json/jsonInteger';
-import { isJsonObject } from '@/core/json/jsonObject';
 import {
   deleteOrphanedStores,
   deletePrivateCache,
@@ -20,7 +18,7 @@ import {
   sessionKey,
   sessionTokenPattern,
 } from '@/core/storage/secureKeys';
-import { linkCodePattern } from '@/notifications/handleAppLink';
+import { readPendingInvite } from '@/notifications/pendingInvite';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 
 /** What the restore shows when the base URL is not https or the secure store cannot be read. */
@@ -79,7 +77,7 @@ export async function restoreSession(app: AppState): Promise<void> {
         // An invitation is for signing up; a stored session has no use for it.
         clearPendingInvite(app).catch(() => {});
       } else if (invite !== null) {
-        const code = validInvitationCode(invite, Date.now());
+        const code = readPendingInvite(invite, Date.now());
         if (code !== null) app.pendingInviteCode = code;
         else clearPendingInvite(app).catch(() => {});
       }
@@ -116,21 +114,6 @@ function usesHttps(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The code of a stored invitation that is well formed and not expired, else null. */
-function validInvitationCode(stored: string, nowMs: number): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(parsed)) return null;
-  const { code, expires } = parsed;
-  if (typeof code !== 'string' || !linkCodePattern.test(code)) return null;
-  if (!isJsonInteger(expires) || nowMs >= expires) return null;
-  return code;
 }
 
 /**
