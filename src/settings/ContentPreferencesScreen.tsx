@@ -9,11 +9,11 @@ import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { showSnackMessage } from '@/notifications/showSnackMessage';
 import { useNavigator } from '@/ui/navigation';
 import { RegionChip } from '@/ui/region/RegionChip';
 import { useScreenState } from '@/ui/ScreenState';
 import { showConfirmDialog } from '@/ui/showConfirmDialog';
-import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { ContentPreferencesState } from './contentPreferencesState';
 import { SettingsSwitchRow } from './settingsRows';
@@ -41,9 +41,7 @@ export function ContentPreferencesScreen({ app }: { readonly app: AppState }) {
             cancel: sourceText('取消'),
             confirm: sourceText('重置'),
           }),
-        showMessage: (text) => {
-          if (snackBars.mounted) snackBars.show(text, statusSnackBarMs);
-        },
+        showMessage: (text) => showSnackMessage(snackBars, text),
       }),
   );
   useScreenState(state);
