@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { friendWrites, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
 
 // What reaches a person from outside the feed: a chat message shown in the notices tab and
@@ -27,16 +27,7 @@ test.describe('notifications', () => {
     await signUp(page, request, email);
 
     // The friend connects and writes.
-    const connected = await postToService(request, '/__test/social/connect', {
-      from: friend,
-      to: email,
-    });
-    const relationshipID = String(Reflect.get(Object(connected), 'relationshipID'));
-    await postToService(request, '/__test/social/messages', {
-      relationshipID,
-      from: friend,
-      texts: ['在吗？周末一起去爬山吗'],
-    });
+    const relationshipID = await friendWrites(request, friend, email, '在吗？周末一起去爬山吗');
 
     await page.getByRole('button', { name: '消息' }).click();
     const row = page.getByRole('button', { name: /你有新私聊/ });

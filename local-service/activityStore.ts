@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { notePush } from './deviceStore';
 import { accounts } from './routes/sessions';
 import { defineSlot, type ServiceState } from './state';
 
@@ -6,8 +7,8 @@ import { defineSlot, type ServiceState } from './state';
  * The notices tab's activities: one per account and resource (a support ticket, a connection,
  * a chat), made by the first event about it and raised to a new revision by each later one.
  * A mark as read holds for the revision it names only, so a newer event shows it unread again.
- * The other areas tell it of their events with `noteActivity`; its routes are in
- * routes/activities.ts.
+ * The other areas tell it of their events with `noteActivity`, and each event is pushed to
+ * the account's devices (deviceStore.ts); its routes are in routes/activities.ts.
  */
 
 export type ActivityKind = 'support' | 'connection' | 'chat';
@@ -58,6 +59,7 @@ export function noteActivity(
   };
   activity.revision += 1;
   store.set(accountId, [activity, ...list].slice(0, maxActivities));
+  notePush(state, accountId, kind, resourceID);
 }
 
 /** `noteActivity` for the account of a lower-case address (the support area's owner key). */

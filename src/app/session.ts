@@ -19,13 +19,12 @@ import {
   sessionTokenPattern,
 } from '@/core/storage/secureKeys';
 import { readPendingInvite } from '@/notifications/pendingInvite';
+import { PushChannel } from '@/notifications/pushChannel';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 
 /** What the restore shows when the base URL is not https or the secure store cannot be read. */
 export const restoreFailureMessage = '暂时无法载入数据，请重试。';
 
-const pushChannel = 'app.velmora/push';
-const pushDisableTimeoutMs = 5_000;
 const logoutTimeoutMs = 5_000;
 const utf8 = new TextEncoder();
 
@@ -216,10 +215,7 @@ export async function resetSession(app: AppState): Promise<void> {
     // unless its token is restored, and then it is that session's own.
   }
   await app.errorReporter.setDiagnosticsConsent(false).catch(() => {});
-  await app.platform.host
-    .channel(pushChannel)
-    .invoke('disable', undefined, { timeoutMs: pushDisableTimeoutMs })
-    .catch(() => {});
+  await new PushChannel(app.platform.host).disable().catch(() => {});
 
   if (deletionFailure !== null) throw deletionFailure.error;
 }
@@ -299,10 +295,7 @@ export function enterRightsSession(app: AppState, force = false): void {
   markPushDisabled(app);
   app.secureStorage.write(rightsSessionKey(app.apiBaseUrl), '1').catch(() => {});
   wipePrivateCache(app).catch(() => {});
-  app.platform.host
-    .channel(pushChannel)
-    .invoke('disable')
-    .catch(() => {});
+  new PushChannel(app.platform.host).disable({ limited: false }).catch(() => {});
 }
 
 /**
