@@ -17,6 +17,7 @@ import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { invitationRoutes, invitationTestRoutes } from './invitations';
 import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
@@ -76,6 +77,7 @@ export const routeFiles: readonly RouteFile[] = [
   profileRoutes,
   accountDeletionRoutes,
   assistRoutes,
+  invitationRoutes,
   deviceRoutes,
 ];
 
@@ -102,6 +104,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   voteTestRoutes,
   profileTestRoutes,
   assistTestRoutes,
+  invitationTestRoutes,
   deviceTestRoutes,
 ];
 
