@@ -2,6 +2,7 @@ import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
 import { chatConversationBench } from './chatConversation';
 import { coldStart } from './coldStart';
+import { composerTypingBench } from './composerTyping';
 import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
@@ -22,4 +23,5 @@ export const benches: readonly Bench[] = [
   translationDictionaryBench,
   profileImageBench,
   chatConversationBench,
+  composerTypingBench,
 ];

@@ -5,6 +5,7 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
+import { assistRoutes, assistTestRoutes } from './assist';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
@@ -16,6 +17,7 @@ import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { invitationRoutes, invitationTestRoutes } from './invitations';
 import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
@@ -74,6 +76,8 @@ export const routeFiles: readonly RouteFile[] = [
   shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  assistRoutes,
+  invitationRoutes,
   deviceRoutes,
 ];
 
@@ -99,6 +103,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   privateAccessTestRoutes,
   voteTestRoutes,
   profileTestRoutes,
+  assistTestRoutes,
+  invitationTestRoutes,
   deviceTestRoutes,
 ];
 

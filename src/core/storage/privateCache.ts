@@ -424,9 +424,10 @@ export interface WipeOptions {
  * one is opened only after a successful deletion, while the token, `sessionGeneration` and
  * `cacheEpoch` are unchanged in a full session of an open community, and adopted only if they
  * still are. With `reopen` false nothing is opened. Never fails; a failed open leaves the
- * session without a store.
+ * session without a store. Resolves with whether the old store is gone, so that a page which
+ * offers the clearing can say when the files stayed.
  */
-export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<void> {
+export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<boolean> {
   const reopen = options.reopen ?? true;
   const previous = app.privateCache;
   const token = app.sessionToken;
@@ -441,7 +442,7 @@ export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Prom
     app.sessionToken === token &&
     app.sessionGeneration === sessionGeneration &&
     app.cacheEpoch === cacheEpoch;
-  const wipe = async (): Promise<void> => {
+  const wipe = async (): Promise<boolean> => {
     let deleted = true;
     try {
       if (previous !== null) await deleteStore(previous);
@@ -465,6 +466,7 @@ export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Prom
       }
     }
     if (app.sessionGeneration === sessionGeneration) app.notifyListeners();
+    return deleted;
   };
   const step = app.cacheOperationChain.then(wipe, wipe);
   app.cacheOperationChain = step.catch(() => {});
