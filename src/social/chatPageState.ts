@@ -1,5 +1,6 @@
 import type { AppState } from '@/app/AppState';
 import type { LifecycleState } from '@/platform/lifecycle';
+import { ScreenState } from '@/ui/ScreenState';
 import { limitGraphemes } from '@/ui/text/graphemes';
 import { ChatController } from './ChatController';
 import { maxChatTextLength, type ChatSummary } from './chatModel';
@@ -22,7 +23,7 @@ export interface ChatPageHost {
  * notification (so a reset empties it), except while an input method composes: replacing the
  * text then would break the composition, so it follows when the composition ends.
  */
-export class ChatPageState {
+export class ChatPageState extends ScreenState {
   app: AppState;
   relationshipId: string | null;
   /** None before the page is attached and after it has closed. */
@@ -38,28 +39,12 @@ export class ChatPageState {
   private composing = false;
   private attached = false;
   private stopController: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(app: AppState, relationshipId: string | null, host: ChatPageHost) {
+    super();
     this.app = app;
     this.relationshipId = relationshipId;
     this.host = host;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification of the page or its controller. */
-  getSnapshot = (): number => this.version;
-
-  private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -125,7 +110,7 @@ export class ChatPageState {
       // The text must stay as the input method made it; the limit applies once it is done.
       this.inputText = text;
       this.controller?.setChatDraft(text);
-      this.notify();
+      this.rebuild();
       return;
     }
     this.takeInput(limitGraphemes(text, maxChatTextLength));
@@ -154,7 +139,7 @@ export class ChatPageState {
       this.inputText = draft;
       this.cursorToEnd = true;
     }
-    this.notify();
+    this.rebuild();
   }
 
   private replaceController(): void {
@@ -162,7 +147,7 @@ export class ChatPageState {
     const controller = new ChatController(this.app, this.relationshipId);
     this.controller = controller;
     this.stopController = controller.subscribe(() => this.onControllerChanged(controller));
-    this.notify();
+    this.rebuild();
   }
 
   private dropController(): void {
@@ -179,6 +164,6 @@ export class ChatPageState {
       this.cursorToEnd = true;
     }
     if (!controller.active || !controller.chatUsable) this.host.blurInput();
-    this.notify();
+    this.rebuild();
   }
 }

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { useRouteAware, useRouteIsCurrent } from '@/ui/navigation';
+import { useScreenState } from '@/ui/ScreenState';
 import { ChatPageState, type ChatPageHost } from './chatPageState';
 
 /**
@@ -27,7 +28,7 @@ export function useChatPage(
         pushConversation: async (id) => latestHost.current.pushConversation?.(id),
       }),
   );
-  useSyncExternalStore(page.subscribe, page.getSnapshot);
+  useScreenState(page);
 
   // Layout effects, in this order: the controller exists before the route's state activates it,
   // and both happen before the first paint, so the page never shows a frame without them.
