@@ -82,6 +82,15 @@ async function reachCodeStep({ platform, user }: Setup): Promise<void> {
 }
 
 describe('LoginScreen, e-mail step', () => {
+  it('"Done" on the keyboard closes it and sends nothing', async () => {
+    const { user, calls, platform } = setup();
+    await user.type(emailField(), 'ada@example.org{Enter}');
+    expect(emailField()).not.toHaveFocus();
+    expect(emailField()).toHaveValue('ada@example.org');
+    expect(platform.webViews.created).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     { address: 'ada@example', why: 'no dot after the at sign' },
     { address: 'ada @example.org', why: 'white space inside' },

@@ -1,6 +1,7 @@
 import { HomeShellScreen } from '@/decisions/HomeShellScreen';
 import { ChatListScreen } from '@/social/ChatListScreen';
 import type { AppState } from './AppState';
+import { FirstScreenShown } from './firstScreen';
 
 /**
  * The home of a signed-in user: the home shell with its chat tab. Everything it reaches
@@ -8,5 +9,10 @@ import type { AppState } from './AppState';
  * never with the first screen; see lazyScreens.ts.
  */
 export function SignedInHome({ app }: { readonly app: AppState }) {
-  return <HomeShellScreen app={app} chatTabBuilder={() => <ChatListScreen app={app} />} />;
+  return (
+    <>
+      <FirstScreenShown />
+      <HomeShellScreen app={app} chatTabBuilder={() => <ChatListScreen app={app} />} />
+    </>
+  );
 }

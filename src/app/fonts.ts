@@ -6,39 +6,54 @@
  * where static faces needed a file per weight. Which family a language uses is decided by the
  * theme.
  *
- * Only SC is in the stylesheet of the first paint: it draws the default language, and English
- * and Traditional Chinese too. The slice declarations of JP and KR are added only for a screen
- * that shows Japanese or Korean: a UI in that language (start-up waits for them then, so that
- * its first screen does not flash fallback glyphs) and the language dialog, which names each
- * language in its own script.
+ * SC draws the default language, English and Traditional Chinese too, and is every language's
+ * fallback, so every first screen needs its declarations. They do not block the page's first
+ * paint (the launch splash has no text) and are not fetched alongside the first script, which
+ * they would slow down: this module asks for them as soon as the script runs, and start-up
+ * waits for them before the first screen. The slice declarations of JP and KR are added only
+ * for a screen that shows Japanese or Korean: a UI in that language (start-up waits for them
+ * then, so that its first screen does not flash fallback glyphs) and the language dialog,
+ * which names each language in its own script.
  */
-import '@fontsource-variable/noto-sans-sc/wght.css';
 import type { AppLanguageTag } from '@/core/i18n/locales';
 
-const stylesheets: Readonly<Partial<Record<AppLanguageTag, () => Promise<unknown>>>> = {
-  ja: () => import('@fontsource-variable/noto-sans-jp/wght.css'),
-  ko: () => import('@fontsource-variable/noto-sans-kr/wght.css'),
+type Face = 'sc' | 'jp' | 'kr';
+
+const stylesheets: Readonly<Record<Face, () => Promise<unknown>>> = {
+  sc: () => import('@fontsource-variable/noto-sans-sc/wght.css'),
+  jp: () => import('@fontsource-variable/noto-sans-jp/wght.css'),
+  kr: () => import('@fontsource-variable/noto-sans-kr/wght.css'),
 };
 
-const loads = new Map<AppLanguageTag, Promise<void>>();
+function facesOf(language: AppLanguageTag): readonly Face[] {
+  if (language === 'ja') return ['sc', 'jp'];
+  if (language === 'ko') return ['sc', 'kr'];
+  return ['sc'];
+}
 
-/**
- * Adds the faces that `language` needs beyond SC (none for the Chinese languages and English),
- * once; resolves when their stylesheets are in place. Never fails: without them the text falls
- * back to SC and the system's fonts, and a later call tries again.
- */
-export function ensureFontsFor(language: AppLanguageTag): Promise<void> {
-  const load = stylesheets[language];
-  if (load === undefined) return Promise.resolve();
-  let pending = loads.get(language);
+const loads = new Map<Face, Promise<void>>();
+
+function ensureFace(face: Face): Promise<void> {
+  let pending = loads.get(face);
   if (pending === undefined) {
-    pending = load().then(
+    pending = stylesheets[face]().then(
       () => undefined,
       () => {
-        loads.delete(language);
+        loads.delete(face);
       },
     );
-    loads.set(language, pending);
+    loads.set(face, pending);
   }
   return pending;
 }
+
+/**
+ * Adds the faces that `language` needs (SC, and JP or KR for Japanese or Korean), each once;
+ * resolves when their stylesheets are in place. Never fails: without them the text falls back
+ * to the system's fonts, and a later call tries again.
+ */
+export function ensureFontsFor(language: AppLanguageTag): Promise<void> {
+  return Promise.all(facesOf(language).map(ensureFace)).then(() => undefined);
+}
+
+void ensureFace('sc');

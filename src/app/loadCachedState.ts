@@ -7,8 +7,8 @@ import {
   deleteStore,
   openPrivateCache,
   refreshIndex,
-  wipePrivateCache,
 } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { applyState } from '@/decisions/applyState';
 import { reloadFeed } from '@/decisions/feed';
 import { refreshAccountStatus } from '@/safety/refreshAccountStatus';

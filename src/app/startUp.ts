@@ -5,10 +5,15 @@ import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
 import { ensureDictionaryLoaded, refreshPublicDictionary } from '@/authoring/publicDictionary';
-import { handleAppLink } from '@/notifications/handleAppLink';
+import { loadIntroSeen } from '@/settings/introSeen';
 import { pushControllerFor, startPushController } from '@/notifications/pushController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { ensureFontsFor } from './fonts';
+
+/** Routes one link; its code comes with the first link, as most starts have none. */
+async function handleAppLink(app: AppState, link: string): Promise<void> {
+  await (await import('@/notifications/handleAppLink')).handleAppLink(app, link);
+}
 
 /** How long start-up waits for the link that launched the app. */
 export const launchLinkWaitMs = 2_000;
@@ -39,6 +44,9 @@ export async function runStartUp(app: AppState, host: StartUpHost): Promise<void
     ),
     ignoreFailure(() => loadThemeChoice(app.platform.preferences)),
     ignoreFailure(() => restoreSession(app)),
+    // Read with the rest, so that the gate after the splash knows at once whether the
+    // introduction shows (it reads the flag itself otherwise, a frame later).
+    loadIntroSeen(app.platform.preferences),
   ]);
   if (!host.mounted()) return;
   host.markStarted();

@@ -3,10 +3,9 @@ import { buildSettings } from '@/core/buildSettings';
 import { pendingInviteKey } from '@/core/storage/secureKeys';
 import { parseConnectionLink } from '@/social/connectionLink';
 import { tryParseUri, type Uri } from '@/social/tryParseUri';
+import { linkCodePattern } from './linkCodePattern';
 import { resourceTargetFromLink } from './targets';
 
-/** The form of the codes that links carry: connection and invitation codes. */
-export const linkCodePattern = /^[A-Za-z0-9_-]{43}$/;
 const decisionSegment = /^[a-f0-9-]{36}$/;
 const inviteLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 

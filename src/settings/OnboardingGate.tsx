@@ -6,9 +6,10 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import type { Preferences } from '@/platform/preferences';
+import { FirstScreenShown } from '@/app/firstScreen';
 import { SplashScreen } from '@/app/SplashScreen';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
-import { loadIntroSeen, storeIntroSeen } from './introSeen';
+import { knownIntroSeen, loadIntroSeen, storeIntroSeen } from './introSeen';
 
 // TODO: full version of the onboarding feature (the appear animation of each page, the
 // animated page dots).
@@ -32,8 +33,9 @@ export interface OnboardingGateProps {
  * they are remembered and the child shows from then on, also after restarts.
  */
 export function OnboardingGate({ show, preferences, children }: OnboardingGateProps) {
-  const [loaded, setLoaded] = useState(false);
-  const [seen, setSeen] = useState(false);
+  // Start-up has usually read the flag already; then the gate decides in its first build.
+  const [loaded, setLoaded] = useState(() => knownIntroSeen(preferences) !== undefined);
+  const [seen, setSeen] = useState(() => knownIntroSeen(preferences) ?? false);
   const [pageIndex, setPageIndex] = useState(0);
   const finishing = useRef(false);
 
@@ -66,6 +68,7 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
   const { Icon } = page;
   return (
     <PageScaffold>
+      <FirstScreenShown />
       <Box
         sx={{
           flex: 1,
