@@ -100,6 +100,9 @@ describe('LoginScreen, e-mail step', () => {
     await user.type(emailField(), address);
     await user.click(screen.getByRole('button', { name: '同意并继续' }));
     expect(await screen.findByText('请先填写有效的邮箱地址。')).toBeInTheDocument();
+    // The message is the field's description, which a screen reader reads with it.
+    expect(emailField()).toHaveAccessibleDescription('请先填写有效的邮箱地址。');
+    expect(emailField()).toBeInvalid();
     expect(emailField()).toHaveFocus();
     expect(platform.webViews.created).toEqual([]);
     expect(calls).toEqual([]);
