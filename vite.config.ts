@@ -64,6 +64,24 @@ const buildBase = {
   assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
 };
 
+/**
+ * Unit tests run without a server, so the one asset the app fetches, the built-in catalogue of
+ * the UI texts, is handed to them as a data URL with the same bytes.
+ */
+function catalogueAsDataUrl(): Plugin {
+  const virtualId = '\0velmora-catalogue-url';
+  return {
+    name: 'velmora-test-catalogue-url',
+    enforce: 'pre',
+    resolveId: (source) => (source.endsWith('/assets/i18n/copy.json?url') ? virtualId : null),
+    load(id) {
+      if (id !== virtualId) return null;
+      const bytes = readFileSync(new URL('./src/assets/i18n/copy.json', import.meta.url));
+      return `export default ${JSON.stringify(`data:application/json;base64,${bytes.toString('base64')}`)};`;
+    },
+  };
+}
+
 /** The package modules (of the app's own dependencies) that files under `dir` import. */
 function packageImportsOf(dir: string): string[] {
   const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -108,6 +126,7 @@ export default defineConfig(({ mode }) => ({
     projects: [
       {
         extends: true,
+        plugins: [catalogueAsDataUrl()],
         test: {
           name: 'unit',
           environment: 'jsdom',

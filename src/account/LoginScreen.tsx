@@ -73,17 +73,21 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    if (!accessRecovery) {
-      void loadPasskeySignIn().then(
-        ({ refreshPasskeyCapabilities }) => {
-          if (mounted.current) void refreshPasskeyCapabilities(app);
-        },
-        // Without its code there is no passkey entry; the e-mail code still works.
-        () => {},
-      );
-    }
+    // Once the page is drawn: the entry waits for the service anyway, the page need not.
+    const cancelPasskeyCheck = accessRecovery
+      ? () => {}
+      : afterNextFrame(() => {
+          void loadPasskeySignIn().then(
+            ({ refreshPasskeyCapabilities }) => {
+              if (mounted.current) void refreshPasskeyCapabilities(app);
+            },
+            // Without its code there is no passkey entry; the e-mail code still works.
+            () => {},
+          );
+        });
     return () => {
       mounted.current = false;
+      cancelPasskeyCheck();
       // A passkey prompt still open belongs to this page.
       void cancelPasskeyOperation(app);
     };

@@ -1,3 +1,4 @@
+import catalogueUrl from '@/assets/i18n/copy.json?url';
 import { isJsonObject } from '@/core/json/jsonObject';
 import type { DeviceSettings } from '@/platform/device';
 import type { Preferences } from '@/platform/preferences';
@@ -18,10 +19,25 @@ export interface LoadTranslationsOptions {
   readonly readCatalogue?: () => Promise<string>;
 }
 
-/** The built-in catalogue, in a chunk of its own so the first paint does not carry it. */
-export async function readBuiltInCatalogue(): Promise<string> {
-  const asset = await import('@/assets/i18n/copy.json?raw');
-  return asset.default;
+let builtInCatalogue: Promise<string> | null = null;
+
+/**
+ * The built-in catalogue, an asset of the app (copy.json) that the first script does not
+ * carry: fetched as text on the first call, which starts the download at once; later calls
+ * share it, and one after a failure tries again.
+ */
+export function readBuiltInCatalogue(): Promise<string> {
+  builtInCatalogue ??= globalThis
+    .fetch(catalogueUrl)
+    .then(async (reply) => {
+      if (!reply.ok) throw new Error(`The built-in catalogue answered ${reply.status}`);
+      return reply.text();
+    })
+    .catch((error: unknown) => {
+      builtInCatalogue = null;
+      throw error;
+    });
+  return builtInCatalogue;
 }
 
 /**
