@@ -5,6 +5,7 @@ import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
+import { profileImageBench } from './profileImage';
 import { qrDecoderBench } from './qrDecoder';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
@@ -16,4 +17,5 @@ export const benches: readonly Bench[] = [
   imageWorkerBench,
   qrDecoderBench,
   homeFeedBench,
+  profileImageBench,
 ];

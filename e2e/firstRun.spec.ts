@@ -114,6 +114,7 @@ test.describe('a first run', () => {
       'src/settings/PolicyCenterPage.tsx',
       'src/support/SupportPage.tsx',
       'src/settings/LanguageSheet.tsx',
+      'src/updater/UpdatePage.tsx',
       // What only a signed-in session runs, and the steps that lead to one.
       'src/core/storage/privateCache.ts',
       'src/app/savedState.ts',

@@ -120,7 +120,7 @@ test.describe('the home', () => {
     const read = page.waitForRequest((r) => r.url().endsWith('/read'));
     await page.getByText('问题 6 的投票有了新进展。').click();
     await read;
-    await expect(page.getByRole('heading', { name: '问题详情' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
     await expect(page.getByRole('heading', { name: title(5) })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-notice="notice-1"]')).toHaveAttribute('data-read', 'true');

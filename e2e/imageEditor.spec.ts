@@ -1,27 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { walkJpegSegments } from '../src/media/imageHeader';
-import { spliceJpegExif } from '../src/media/picture.fixture';
 import { expect, test } from './support/fixtures';
+import { photoFixturePath, sidewaysPhoto } from './support/photos';
 
 // The picture road as a person walks it: a 12-megapixel photo from the gallery, turned by
 // its EXIF tag and carrying a location, prepared in the real worker and edited in the editor.
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-/** A photo stored on its side (orientation 6) with a GPS block, as a phone makes it. */
-async function sidewaysPhoto(page: Page, width = 4000, height = 3000): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const draw: unknown = Reflect.get(window, 'drawTestPhoto');
-      if (typeof draw !== 'function') throw new Error('the fixture page has no drawTestPhoto');
-      const result: unknown = await draw(w, h);
-      return String(result);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(spliceJpegExif(Buffer.from(base64, 'base64'), { orientation: 6, gps: true }));
-}
 
 async function pickPhoto(page: Page, photo: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -61,7 +47,7 @@ test('a photo is prepared, blacked out, turned, cropped and confirmed without me
   pageErrors,
 }) => {
   test.setTimeout(60_000);
-  await page.goto('/e2e/fixtures/imageEditor.html');
+  await page.goto(photoFixturePath);
   const photo = await sidewaysPhoto(page);
   await pickPhoto(page, photo);
   expect(await standsUpright(page)).toBe(true);
@@ -131,7 +117,7 @@ test('a photo is prepared, blacked out, turned, cropped and confirmed without me
 });
 
 test('leaving the editor by back returns no picture', async ({ page, pageErrors }) => {
-  await page.goto('/e2e/fixtures/imageEditor.html');
+  await page.goto(photoFixturePath);
   await pickPhoto(page, await sidewaysPhoto(page, 1200, 900));
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('outcome')).toHaveAttribute('data-kind', 'none');

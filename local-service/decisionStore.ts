@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { connectedPeer } from './audience';
+import { hasBlocked } from './blockStore';
 import { defineSlot, type ServiceState } from './state';
 
 /** A JSON object as the service stores and sends it. */
@@ -157,15 +158,16 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
   return viewer;
 }
 
-/** Whether the account sees a stored decision. */
+/** Whether the account sees a stored decision (never one of a person it blocked). */
 export function isVisibleTo(
   state: ServiceState,
   decision: StoredDecision,
   accountKey: string,
 ): boolean {
+  if (decision.authorKey === accountKey) return true;
+  if (hasBlocked(state, accountKey, decision.authorKey)) return false;
   return (
     decision.visibility === 'public' ||
-    decision.authorKey === accountKey ||
     decision.connectionIds.some(
       (relationship) => connectedPeer(state, decision.authorKey, relationship) === accountKey,
     )
@@ -247,4 +249,76 @@ export function noticesFor(state: ServiceState, accountKey: string): JsonRecord[
   return viewer.notices.filter(
     (notice) => viewedDecision(state, accountKey, String(notice['decisionID'])) !== undefined,
   );
+}
+
+/** What a deleted account's public decisions become: kept without an owner, or removed. */
+export type PublicContentChoice = 'keep' | 'delete';
+
+/** The author of public decisions whose account was deleted with "keep": nobody's. */
+export const formerAccount = 'former-account';
+
+/**
+ * Takes a deleted account out of the world. Its private decisions go, and so does everything
+ * only it had (its votes' record, saves, notices, its own test world). With "keep" its public
+ * decisions stay without an owner and their voting ends now; with "delete" they go too, and
+ * every vote it cast elsewhere is withdrawn from the counts. Answers the ids of the decisions
+ * removed, which also leave every other account's votes and saves.
+ */
+export function removeAccountFromWorld(
+  state: ServiceState,
+  accountKey: string,
+  publicContent: PublicContentChoice,
+): string[] {
+  const store = state.get(decisionStore);
+  const viewer = store.viewers.get(accountKey);
+  if (publicContent === 'delete' && viewer !== undefined) {
+    for (const [id, option] of viewer.votes) {
+      const decision = store.decisions.get(id);
+      if (decision === undefined || decision.authorKey === accountKey) continue;
+      store.decisions.set(id, { ...decision, json: withoutVote(decision.json, option) });
+    }
+  }
+  const now = nowSeconds();
+  const removed: string[] = [];
+  for (const decision of [...store.decisions.values()]) {
+    if (decision.authorKey !== accountKey) continue;
+    if (decision.visibility === 'private' || publicContent === 'delete') {
+      store.decisions.delete(decision.id);
+      removed.push(decision.id);
+      continue;
+    }
+    const deadline = Number(decision.json['deadline']);
+    store.decisions.set(decision.id, {
+      ...decision,
+      authorKey: formerAccount,
+      json: deadline > now ? { ...decision.json, deadline: now } : decision.json,
+    });
+  }
+  store.viewers.delete(accountKey);
+  for (const other of store.viewers.values()) {
+    for (const id of removed) {
+      other.votes.delete(id);
+      other.saved.delete(id);
+    }
+  }
+  return removed;
+}
+
+/** The decision's JSON with one vote for `optionId` taken back (never below 0). */
+function withoutVote(json: JsonRecord, optionId: string): JsonRecord {
+  const less = (value: unknown): unknown =>
+    typeof value === 'number' && value > 0 ? value - 1 : value;
+  const options = Array.isArray(json['options'])
+    ? json['options'].map((option: unknown) =>
+        typeof option === 'object' && option !== null && Reflect.get(option, 'id') === optionId
+          ? { ...option, votes: less(Reflect.get(option, 'votes')) }
+          : option,
+      )
+    : json['options'];
+  return {
+    ...json,
+    options,
+    ...(optionId === 'yes' ? { yes: less(json['yes']) } : {}),
+    ...(optionId === 'no' ? { no: less(json['no']) } : {}),
+  };
 }

@@ -175,3 +175,21 @@ export function unreadCountOf(chat: Chat, account: string): number {
     .slice(chat.readCount.get(account) ?? 0)
     .filter((message) => message.sender !== account).length;
 }
+
+/**
+ * Forgets an account that was deleted: its relationships (pending or accepted) with their
+ * chats, and its relationship code. The other sides lose access to what was shared through
+ * those relationships, so their access version rises.
+ */
+export function forgetSocialAccount(store: SocialStore, account: string): void {
+  for (const relationship of relationshipsOf(store, account)) {
+    store.relationships.delete(relationship.id);
+    store.chats.delete(relationship.id);
+    raiseAccessVersion(store, otherSide(relationship, account));
+  }
+  const code = store.codes.get(account);
+  if (code !== undefined) store.codeOwners.delete(code.code);
+  store.codes.delete(account);
+  store.accessVersions.delete(account);
+  store.autoPeers.delete(account);
+}

@@ -78,12 +78,39 @@ export async function failNextPage(
   if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
 }
 
-/** Posts `data` to a route of the service (a test route, as a rule), which must accept it. */
+/**
+ * Posts `data` to a route of the service (a test route, as a rule), which must accept it;
+ * answers the reply's JSON.
+ */
 export async function postToService(
   request: APIRequestContext,
   path: string,
   data: object,
-): Promise<void> {
+): Promise<unknown> {
   const response = await request.post(`${e2eServiceUrl}${path}`, { data });
   if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+  return response.json();
+}
+
+/**
+ * Publishes a public decision of the account of `email` (made on first use) with the options
+ * 爬山 and 看海, as "/create" would; answers its id. It is for the whole world unless
+ * `regionCode` names a country: a test that looks for it in a feed of its own region keeps it
+ * out of the feeds other tests look through.
+ */
+export async function authoredDecision(
+  request: APIRequestContext,
+  email: string,
+  title: string,
+  regionCode = 'GLOBAL',
+): Promise<string> {
+  const body = await postToService(request, '/__test/decisions/authored', {
+    email,
+    title,
+    options: ['爬山', '看海'],
+    regionCode,
+  });
+  const id: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : null;
+  if (typeof id !== 'string') throw new Error('no decision id');
+  return id;
 }

@@ -20,8 +20,18 @@ export async function latestCode(request: APIRequestContext, email: string): Pro
 
 /** From a fresh start to the code step: the introduction skipped, the address sent. */
 export async function askForCode(page: Page, email: string): Promise<void> {
+  await openSignIn(page);
+  await sendAddress(page, email);
+}
+
+/** From a fresh start to the sign-in page: the introduction skipped. */
+export async function openSignIn(page: Page, skip = '跳过'): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '跳过' }).click();
+  await page.getByRole('button', { name: skip }).click();
+}
+
+/** From the sign-in page to the code step: the address sent, the verification passed. */
+export async function sendAddress(page: Page, email: string): Promise<void> {
   await page.getByLabel('邮箱地址').fill(email);
   await page.getByRole('button', { name: '同意并继续' }).click();
 

@@ -35,7 +35,7 @@ import { accountStatusJson } from './standing';
  * have accounts.
  */
 
-type ChallengeKind = 'sign-in' | 'access' | 'reauth';
+type ChallengeKind = 'sign-in' | 'access' | 'reauth' | 'deletion';
 
 interface CodeChallenge {
   readonly kind: ChallengeKind;
@@ -52,6 +52,13 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const invitePattern = /^[A-Za-z0-9_-]{43}$/;
 const locales = new Set(['zh-CN', 'zh-TW', 'en', 'ja', 'ko']);
 const policyVersion = '2026-10-15';
+
+const mailSubjects: Readonly<Record<ChallengeKind, string>> = {
+  'sign-in': 'Velmora 登录验证码',
+  access: 'Velmora 账号验证码',
+  reauth: 'Velmora 账号验证码',
+  deletion: 'Velmora 注销验证码',
+};
 
 const challenges = defineSlot('code-challenges', () => new Map<string, CodeChallenge>());
 
@@ -86,7 +93,7 @@ export function newChallenge(context: ServiceContext, kind: ChallengeKind, email
   all.set(id, { kind, email, code, expires: now + codeLifetimeMs, tries: 0 });
   sendMail(context, {
     to: email,
-    subject: kind === 'sign-in' ? 'Velmora 登录验证码' : 'Velmora 账号验证码',
+    subject: mailSubjects[kind],
     text: `你的验证码是 ${code}，5 分钟内有效。请勿将验证码告诉他人。`,
   });
   return id;

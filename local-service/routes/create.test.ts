@@ -3,15 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { parseSubmissionReceipt } from '@/authoring/submissionReceipt';
 import { readSubmissionListItem } from '@/authoring/submissionRecord';
 import { decisionFromJson } from '@/decisions/decisionJson';
-import { HttpError, type Reply } from '../http';
-import { Router, type ServiceContext } from '../router';
 import { acceptRelationship, addRelationship, socialStore } from '../socialStore';
-import { ServiceState } from '../state';
 import { submissionJson, submissionsOf } from '../submissions';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes } from './decisions';
 import { imageRoutes } from './images';
-import { dispatch } from './route.fixture';
+import { routeHarness } from './route.fixture';
 import { accountFor, seedSession } from './sessions';
 
 const connection = '0b7e6f4a-1c2d-4e3f-8a9b-0c1d2e3f4a5b';
@@ -44,39 +41,20 @@ const validBody = {
   regionCode: 'GLOBAL',
 };
 
-interface Answer {
-  readonly status: number;
-  readonly body: Record<string, unknown>;
-  readonly reply: Reply | null;
-}
-
 /** The create, decision and image routes with the test routes, and two signed-in accounts. */
 function service() {
-  const router = new Router();
-  for (const register of [createRoutes, createTestRoutes, decisionRoutes, imageRoutes])
-    register(router);
-  const context: ServiceContext = { state: new ServiceState(), testMode: true, log: () => {} };
-  seedSession(context.state, 'author', 'author@local.test');
-  seedSession(context.state, 'other', 'other@local.test');
-  const call = async (
+  const harness = routeHarness([createRoutes, createTestRoutes, decisionRoutes, imageRoutes]);
+  const { state } = harness.context;
+  seedSession(state, 'author', 'author@local.test');
+  seedSession(state, 'other', 'other@local.test');
+  const call = (
     method: 'GET' | 'POST',
     url: string,
-    body: Record<string, unknown> = {},
+    body?: Record<string, unknown>,
     token = 'author',
-  ): Promise<Answer> => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) return { status: 404, body: {}, reply };
-    if (reply instanceof HttpError)
-      return { status: reply.status, body: { error: reply.message }, reply: null };
-    if (reply.headers['content-type'] === 'image/jpeg')
-      return { status: reply.status, body: {}, reply };
-    const value: unknown = JSON.parse(reply.body.toString('utf8'));
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
-      throw new Error('not an object');
-    return { status: reply.status, body: { ...value }, reply };
-  };
-  const author = accountFor(context.state, 'author@local.test');
-  return { call, state: context.state, author };
+  ) => harness.call(method, url, body, token);
+  const author = accountFor(state, 'author@local.test');
+  return { call, state, author };
 }
 
 const decisionsOf = (body: Record<string, unknown>) =>
@@ -176,7 +154,7 @@ describe('POST /create', () => {
     expect(published?.id).toBe(receipt.targetID);
     const image = await call('GET', published?.photoPath ?? '');
     expect(image.status).toBe(200);
-    expect(image.reply?.body.equals(photo)).toBe(true);
+    expect(image.bytes.equals(photo)).toBe(true);
     expect((await call('GET', published?.photoPath ?? '', {}, 'other')).status).toBe(200);
     const after = submissionsOf(state, author.id)[0];
     expect(

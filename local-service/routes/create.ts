@@ -3,32 +3,29 @@ import { isAcceptedConnection } from '../audience';
 import { addAuthoredDecision, noticesFor, viewedDecision, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
 import { photos, storePhoto } from '../photos';
-import type { Router } from '../router';
+import type { Router, ServiceContext } from '../router';
 import type { ServiceState } from '../state';
-import { holdSubmission, moderation, nowSeconds, reasonCodes, receiptJson } from '../submissions';
+import {
+  checkCategory,
+  invalidBody,
+  readBrief,
+  readOptionLabels,
+  readPhoto,
+  readTitle,
+  textList,
+  uuidPattern,
+} from '../decisionChecks';
+import {
+  holdSubmission,
+  moderation,
+  nowSeconds,
+  receiptJson,
+  reviewSubmission,
+} from '../submissions';
 import { accountKeyOf, requireSession, type Account } from './sessions';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const countryCodePattern = /^[A-Z]{2}$/;
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The composer's categories, and one that only older decisions and the edit screen use. */
-const categories = new Set(['生活', '购物', '穿搭', '吃喝', '出行', '学习工作', '其他', '成长']);
 const votingHours = new Set([1, 24, 72]);
-const maxPhotoBytes = 256_000;
-/** The longest Base64 text of a photo within the limit, checked before decoding. */
-const maxPhotoText = Math.ceil(maxPhotoBytes / 3) * 4;
-
-const briefLimits = {
-  template: 30,
-  scene: 120,
-  dilemma: 300,
-  budget: 80,
-  outfit: 200,
-  constraints: 200,
-} as const;
-
-const invalidBody = '请求内容无效。';
 
 interface NewDecision {
   readonly title: string;
@@ -56,77 +53,86 @@ interface NewDecision {
 export function createRoutes(router: Router): void {
   router.post('/create', (request, context) => {
     const account = requireSession(context, request.bearerToken);
-    const input = readNewDecision(context.state, account, request.body);
-    const decisionId = randomUUID();
-    const photoId =
-      input.photo === null ? null : storePhoto(context.state.get(photos), decisionId, input.photo);
-    const photoPath = photoId === null ? null : `/images/${photoId}`;
-    const options = input.options.map((label) => ({ id: randomUUID(), label }));
-    const publish = (state: ServiceState): void => {
-      addAuthoredDecision(state, account.id, {
-        id: decisionId,
+    return json(200, createDecision(context, account, request.body));
+  });
+}
+
+/** What "/create" does for `account` with `body`; answers the reply's JSON. */
+export function createDecision(
+  context: Pick<ServiceContext, 'state' | 'log'>,
+  account: Account,
+  body: Readonly<Record<string, unknown>>,
+): JsonRecord {
+  const input = readNewDecision(context.state, account, body);
+  const decisionId = randomUUID();
+  const photoId =
+    input.photo === null ? null : storePhoto(context.state.get(photos), decisionId, input.photo);
+  const photoPath = photoId === null ? null : `/images/${photoId}`;
+  const options = input.options.map((label) => ({ id: randomUUID(), label }));
+  const publish = (state: ServiceState): void => {
+    addAuthoredDecision(state, account.id, {
+      id: decisionId,
+      title: input.title,
+      context: input.context,
+      category: input.category,
+      // The voting time runs from publication, so a review does not eat into it.
+      deadline: nowSeconds() + input.hours * 3600,
+      yes: 0,
+      no: 0,
+      brief: input.brief,
+      selectedOption: null,
+      options: options.map((option) => ({ ...option, votes: 0 })),
+      saved: false,
+      mine: false,
+      outcome: '',
+      photo: null,
+      photoPath,
+      reasons: [],
+      visibility: input.visibility,
+      connectionIds: input.connectionIds,
+      blockTarget: null,
+      regionCode: input.regionCode,
+      version: 1,
+    });
+  };
+
+  const held = context.state.get(moderation);
+  if (input.photo !== null || held.heldAccounts.has(accountKeyOf(account.email))) {
+    const submission = holdSubmission(context.state, {
+      accountId: account.id,
+      kind: 'decision',
+      sourceID: decisionId,
+      decisionID: decisionId,
+      draft: {
         title: input.title,
         context: input.context,
         category: input.category,
-        // The voting time runs from publication, so a review does not eat into it.
-        deadline: nowSeconds() + input.hours * 3600,
-        yes: 0,
-        no: 0,
+        hours: input.hours,
+        options,
         brief: input.brief,
-        selectedOption: null,
-        options: options.map((option) => ({ ...option, votes: 0 })),
-        saved: false,
-        mine: false,
-        outcome: '',
-        photo: null,
-        photoPath,
-        reasons: [],
         visibility: input.visibility,
         connectionIds: input.connectionIds,
-        blockTarget: null,
         regionCode: input.regionCode,
-        version: 1,
-      });
-    };
-
-    const held = context.state.get(moderation);
-    if (input.photo !== null || held.heldAccounts.has(accountKeyOf(account.email))) {
-      const submission = holdSubmission(context.state, {
-        accountId: account.id,
-        kind: 'decision',
-        sourceID: decisionId,
-        decisionID: decisionId,
-        draft: {
-          title: input.title,
-          context: input.context,
-          category: input.category,
-          hours: input.hours,
-          options,
-          brief: input.brief,
-          visibility: input.visibility,
-          connectionIds: input.connectionIds,
-          regionCode: input.regionCode,
-        },
-        media: photoId === null ? new Map() : new Map([['photo', photoId]]),
-        publish,
-      });
-      context.log(`decision ${decisionId} held for review as submission ${submission.id}`);
-      return json(200, {
-        partial: true,
-        decisions: [],
-        notices: noticesFor(context.state, account.id),
-        submission: receiptJson(submission),
-      });
-    }
-
-    publish(context.state);
-    const seen = viewedDecision(context.state, account.id, decisionId);
-    return json(200, {
-      partial: true,
-      decisions: seen === undefined ? [] : [seen],
-      notices: noticesFor(context.state, account.id),
+      },
+      media: photoId === null ? new Map() : new Map([['photo', photoId]]),
+      publish,
     });
-  });
+    context.log(`decision ${decisionId} held for review as submission ${submission.id}`);
+    return {
+      partial: true,
+      decisions: [],
+      notices: noticesFor(context.state, account.id),
+      submission: receiptJson(submission),
+    };
+  }
+
+  publish(context.state);
+  const seen = viewedDecision(context.state, account.id, decisionId);
+  return {
+    partial: true,
+    decisions: seen === undefined ? [] : [seen],
+    notices: noticesFor(context.state, account.id),
+  };
 }
 
 /**
@@ -149,22 +155,13 @@ export function createTestRoutes(router: Router): void {
   });
 
   router.post('/__test/submissions/:id/review', (request, context) => {
-    const submission = context.state.get(moderation).submissions.get(request.params['id'] ?? '');
-    if (submission === undefined) throw new HttpError(404, 'No such submission.');
-    if (submission.status !== 'pending') throw new HttpError(409, 'The submission is not pending.');
     const { status, reasonCode } = request.body;
-    if (status === 'approved') {
-      submission.publish(context.state);
-    } else if (status === 'rejected') {
-      if (typeof reasonCode !== 'string' || !reasonCodes.has(reasonCode)) {
-        throw new HttpError(400, `"reasonCode" must be one of ${[...reasonCodes].join(', ')}.`);
-      }
-      submission.reasonCode = reasonCode;
-    } else {
-      throw new HttpError(400, '"status" must be "approved" or "rejected".');
-    }
-    submission.status = status;
-    submission.updatedAt = nowSeconds();
+    const submission = reviewSubmission(
+      context.state,
+      context.state.get(moderation).submissions.get(request.params['id'] ?? ''),
+      status,
+      reasonCode,
+    );
     return json(200, { ok: true, submission: receiptJson(submission) });
   });
 }
@@ -208,35 +205,17 @@ function readNewDecision(
     throw new HttpError(400, audienceMessage);
   }
 
-  if (typeof title !== 'string' || typeof context !== 'string')
-    throw new HttpError(400, invalidBody);
-  if (title.trim() === '' || title.length > 100 || context.length > 1000) {
-    throw new HttpError(400, '请填写问题');
-  }
-
-  const briefJson = readBrief(brief);
-
-  const labels = textList(options).map((label) => label.trim());
-  if (
-    labels.length < 2 ||
-    labels.length > 6 ||
-    labels.some((label) => label === '' || label.length > 60) ||
-    new Set(labels.map((label) => label.toLowerCase())).size !== labels.length
-  ) {
-    throw new HttpError(400, '请填写2～6个不同的选项。');
-  }
-
-  if (typeof category !== 'string' || !categories.has(category)) {
-    throw new HttpError(400, '请选择分类');
-  }
+  const texts = readTitle(title, context);
+  const briefJson = readBrief(brief, 'trimmed');
+  const labels = readOptionLabels(options);
+  const checkedCategory = checkCategory(category);
   if (typeof hours !== 'number' || !votingHours.has(hours)) {
     throw new HttpError(400, '请选择投票时长。');
   }
 
   return {
-    title,
-    context,
-    category,
+    ...texts,
+    category: checkedCategory,
     hours,
     photo: readPhoto(photo),
     options: labels,
@@ -245,58 +224,4 @@ function readNewDecision(
     connectionIds: ids,
     regionCode,
   };
-}
-
-/** A list of texts; a 400 for anything else. */
-function textList(value: unknown): string[] {
-  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new HttpError(400, invalidBody);
-  }
-  return value.map(String);
-}
-
-/** The brief with every field a text within its limit once trimmed, and up to 3 priorities. */
-function readBrief(value: unknown): JsonRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, invalidBody);
-  }
-  const brief: Record<string, unknown> = { ...value };
-  const priorities = textList(brief['priorities']);
-  const fields = Object.entries(briefLimits).map(([key, limit]) => {
-    const text = brief[key];
-    if (typeof text !== 'string') throw new HttpError(400, invalidBody);
-    return { text, limit };
-  });
-  if (
-    fields.some(({ text, limit }) => text.trim().length > limit) ||
-    priorities.length > 3 ||
-    priorities.some((priority) => priority.trim().length > 30)
-  ) {
-    throw new HttpError(400, '内容太长，请缩短。');
-  }
-  return {
-    template: brief['template'],
-    scene: brief['scene'],
-    dilemma: brief['dilemma'],
-    priorities,
-    budget: brief['budget'],
-    outfit: brief['outfit'],
-    constraints: brief['constraints'],
-  };
-}
-
-/** Null, or the bytes of strict standard Base64 of a JPEG of at most 256,000 bytes. */
-function readPhoto(value: unknown): Buffer | null {
-  if (value === null) return null;
-  const photoMessage = '图片无效，请重新选择。';
-  if (typeof value !== 'string' || value.length > maxPhotoText || !base64Pattern.test(value)) {
-    throw new HttpError(400, photoMessage);
-  }
-  const bytes = Buffer.from(value, 'base64');
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  // Only the canonical text of its bytes counts: no stray bits after the last byte.
-  if (bytes.toString('base64') !== value || bytes.length > maxPhotoBytes || !isJpeg) {
-    throw new HttpError(400, photoMessage);
-  }
-  return bytes;
 }

@@ -16,6 +16,7 @@ import {
 import { ownProfileJson } from '../profile';
 import { ensureViewerSeed } from '../seed';
 import type { ServiceRequest } from '../http';
+import type { ServiceState } from '../state';
 import { accountFor, requireSession, type Account } from './sessions';
 
 const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
@@ -81,11 +82,11 @@ export function decisionRoutes(router: Router): void {
     const { key } = viewerOf(context, request);
     const kind = request.query.get('kind') ?? '';
     if (!recordKinds.has(kind)) throw new HttpError(400, '记录类型无效。');
-    const list = viewedDecisions(context.state, key)
-      .filter((decision) => belongs(kind, decision.json))
-      .sort(newestFirst)
-      .map((decision) => decision.json);
-    const page = pageOf(list, `records~${kind}`, request.query.get('cursor'));
+    const page = pageOf(
+      recordList(context.state, key, kind),
+      `records~${kind}`,
+      request.query.get('cursor'),
+    );
     return json(200, { decisions: page.decisions, nextCursor: page.nextCursor });
   });
 
@@ -200,6 +201,22 @@ function viewerOf(
     viewer: viewerState(context.state.get(decisionStore), account.id),
     account,
   };
+}
+
+/** Every decision of the account's record list `kind`, newest first. */
+function recordList(state: ServiceState, key: string, kind: string): JsonRecord[] {
+  return viewedDecisions(state, key)
+    .filter((decision) => belongs(kind, decision.json))
+    .sort(newestFirst)
+    .map((decision) => decision.json);
+}
+
+/**
+ * The first page of the account's record list `kind` ("participated", "saved", …), as a state
+ * reply's "records" carry it after an action that changed the list.
+ */
+export function firstRecordPage(state: ServiceState, key: string, kind: string): JsonRecord[] {
+  return recordList(state, key, kind).slice(0, pageSize);
 }
 
 function inRegion(decision: JsonRecord, region: string): boolean {

@@ -6,15 +6,21 @@ import { requireSession } from './sessions';
 
 /**
  * GET "/images/:id": a decision's photo as JPEG, for a session that may see the decision.
- * Any other photo, a held one included, is answered like one that does not exist.
+ * Any other photo, a held one or an earlier one included, is answered like one that does not
+ * exist.
  */
 export function imageRoutes(router: Router): void {
   router.get('/images/:id', (request, context) => {
     const account = requireSession(context, request.bearerToken);
-    const photo = context.state.get(photos).get(request.params['id'] ?? '');
+    const id = request.params['id'] ?? '';
+    const photo = context.state.get(photos).get(id);
+    const decision =
+      photo === undefined ? undefined : viewedDecision(context.state, account.id, photo.decisionId);
     if (
       photo === undefined ||
-      viewedDecision(context.state, account.id, photo.decisionId) === undefined
+      decision === undefined ||
+      // A photo the decision does not show (one of an edit waiting for review) stays hidden.
+      decision['photoPath'] !== `/images/${id}`
     ) {
       throw new HttpError(404, '图片不存在。');
     }

@@ -1,23 +1,36 @@
 import type { Router } from '../router';
 import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
+import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
+import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
+import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
+import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
+import { privateAccessTestRoutes } from './privateAccess';
+import { manageRoutes, manageTestRoutes } from './manage';
+import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { saveRoutes } from './saves';
+import { shareRoutes } from './shares';
+import { profileRoutes, profileTestRoutes } from './profile';
 import { profileMediaRoutes } from './profileMedia';
 import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
+import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
 export type RouteFile = (router: Router) => void;
@@ -33,12 +46,24 @@ export const routeFiles: readonly RouteFile[] = [
   profileMediaRoutes,
   activityRoutes,
   createRoutes,
+  manageRoutes,
   imageRoutes,
+  ticketDetailRoutes,
+  submissionRoutes,
   passkeyRoutes,
   reauthRoutes,
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  supportRoutes,
+  commentRoutes,
+  blockRoutes,
+  voteRoutes,
+  outcomeRoutes,
+  saveRoutes,
+  shareRoutes,
+  profileRoutes,
+  accountDeletionRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -49,13 +74,27 @@ export const testRouteFiles: readonly RouteFile[] = [
   localesTestRoutes,
   communityTestRoutes,
   createTestRoutes,
+  manageTestRoutes,
+  ticketDetailTestRoutes,
+  submissionTestRoutes,
   reauthTestRoutes,
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  supportTestRoutes,
+  commentTestRoutes,
+  privateAccessTestRoutes,
+  voteTestRoutes,
+  profileTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */
 export type SeedFile = (state: ServiceState, log: (line: string) => void) => void;
 
-export const seedFiles: readonly SeedFile[] = [seedSocialPeer, seedDecisionWorld];
+export const seedFiles: readonly SeedFile[] = [
+  seedSocialPeer,
+  seedDecisionWorld,
+  seedCommentWorld,
+  seedSupportTickets,
+  seedSubmissions,
+];

@@ -109,6 +109,16 @@ function passkeysOf(state: ServiceState, accountKey: string): StoredPasskey[] {
   );
 }
 
+/**
+ * Forgets the passkeys of a deleted account (by its lower-case address) and its WebAuthn user
+ * handle, so that none of them signs in an account made later for the same address.
+ */
+export function forgetPasskeys(state: ServiceState, accountKey: string): void {
+  const all = state.get(passkeyState);
+  for (const passkey of passkeysOf(state, accountKey)) all.passkeys.delete(passkey.id);
+  all.userHandles.delete(accountKey);
+}
+
 function startCeremony(state: ServiceState, ceremony: Omit<PendingCeremony, 'expires'>): string {
   const all = state.get(passkeyState).ceremonies;
   const now = Date.now();

@@ -47,6 +47,8 @@ export interface Answer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly text: string;
+  /** The reply's bytes (a picture's, for one); empty for a refusal. */
+  readonly bytes: Buffer;
   /** The JSON object of the reply; empty for other replies. */
   readonly body: Record<string, unknown>;
 }
@@ -80,13 +82,25 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
     const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
     if (reply === null) throw new Error(`no route for ${method} ${url}`);
     if (reply instanceof HttpError) {
-      return { status: reply.status, headers: {}, text: '', body: { error: reply.message } };
+      return {
+        status: reply.status,
+        headers: {},
+        text: '',
+        bytes: Buffer.alloc(0),
+        body: { error: reply.message },
+      };
     }
     const text = reply.body.toString('utf8');
     const isJson = reply.headers['content-type']?.startsWith('application/json') ?? false;
     const value: unknown = isJson ? JSON.parse(text) : {};
     const parsedBody = typeof value === 'object' && value !== null ? { ...value } : {};
-    return { status: reply.status, headers: reply.headers, text, body: parsedBody };
+    return {
+      status: reply.status,
+      headers: reply.headers,
+      text,
+      bytes: reply.body,
+      body: parsedBody,
+    };
   };
 
   /** Serves the challenge page and takes the token it would hand over. */

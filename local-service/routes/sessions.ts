@@ -85,6 +85,18 @@ export function closeSession(state: ServiceState, token: string): void {
   state.get(sessions).delete(token);
 }
 
+/**
+ * Removes a deleted account and ends every session of it; its address can sign up anew, as a
+ * new account with a new id and handle.
+ */
+export function removeAccount(state: ServiceState, account: Account): void {
+  const key = accountKeyOf(account.email);
+  state.get(accounts).delete(key);
+  for (const [token, session] of state.get(sessions)) {
+    if (session.accountKey === key) state.get(sessions).delete(token);
+  }
+}
+
 /** The account of a bearer token, or undefined when the token is no session. */
 export function sessionAccount(
   state: ServiceState,

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { networkFailureMessage, type AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { cancelPasskeyOperation, clearPendingInvite } from '@/app/session';
@@ -24,6 +24,7 @@ import { afterNextFrame } from '@/ui/afterNextFrame';
 import { BrandImage } from '@/ui/BrandImage';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { DeferredTooltip } from '@/ui/DeferredTooltip';
 import { useNavigator } from '@/ui/navigation';
@@ -32,8 +33,10 @@ import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { loadEmailSignIn, loadHumanVerification, loadPasskeySignIn } from './loginSteps';
 import {
+  closeKeyboardOnEnter,
   codeFieldText,
   codeInputAttributes,
+  emailInputAttributes,
   incompleteCodeText,
   invalidEmailText,
   isCompleteCode,
@@ -198,14 +201,6 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     if (mounted.current) showStatusSnackBar(snackBars, app);
   };
 
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // "Done" only closes the keyboard; the address is sent with the button.
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
   let title: string;
   if (codeStep) title = sourceText('查收你的邮箱');
   else title = accessRecovery ? sourceText('验证邮箱') : sourceText('纠结了？\n让大家帮你选。');
@@ -229,22 +224,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     >
       {/* The page layout keeps the column clear of the system bars and of a hinge. */}
       <AdaptivePageLayout>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-          sx={{
-            width: '100%',
-            maxWidth: 460,
-            mx: 'auto',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
+        <FormColumn maxWidth={460} gap={2}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box sx={{ borderRadius: '24px', overflow: 'hidden', lineHeight: 0 }}>
               <BrandImage size={72} />
@@ -288,19 +268,13 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               setEmail(event.target.value);
               if (emailError !== null) setEmailError(null);
             }}
-            onKeyDown={onEmailKeyDown}
+            onKeyDown={closeKeyboardOnEnter}
             disabled={codeStep || locked}
             error={emailError !== null}
             helperText={emailError === null ? undefined : translate(emailError)}
             autoComplete="email"
             fullWidth
-            inputProps={{
-              inputMode: 'email',
-              enterKeyHint: 'done',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            }}
+            inputProps={emailInputAttributes}
           />
           {codeStep ? (
             <Paper
@@ -376,7 +350,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               <TranslatableText text="修改邮箱 / 重新发送" component="span" variant="inherit" />
             </Button>
           ) : null}
-        </Box>
+        </FormColumn>
       </AdaptivePageLayout>
     </PageScaffold>
   );

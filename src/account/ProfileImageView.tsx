@@ -1,8 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { plainText, profileImageKey, type ProfileImageKind } from '@/core/storage/imageFutures';
-import { MemoryImage } from '@/media/MemoryImage';
-import { useImageFuture } from '@/media/useImageFuture';
+import { FutureImage } from '@/media/FutureImage';
 import { loadProfileImage, type Profile } from './profileMedia';
 
 export interface ProfileImageViewProps {
@@ -25,7 +24,6 @@ export function ProfileImageView({ app, profile, kind, placeholder }: ProfileIma
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const asked = useMemo(() => profile, [path, updatedAt]);
   const future = useMemo(() => loadProfileImage(app, asked, kind), [app, asked, kind]);
-  const bytes = useImageFuture(future);
   const key = useMemo(() => profileImageKey(app, asked, kind), [app, asked, kind]);
-  return <MemoryImage cacheKey={key} bytes={bytes} placeholder={placeholder} />;
+  return <FutureImage future={future} cacheKey={key} placeholder={placeholder} />;
 }

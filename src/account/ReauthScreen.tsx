@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { pageRoute } from '@/app/pageRoute';
@@ -14,6 +13,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
+import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import {
   useNavigator,
@@ -23,9 +23,9 @@ import {
   type NavigatorHandle,
 } from '@/ui/navigation';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
+import { AccountEmailField, CodeField } from './accountCodeFields';
 import { requestHumanVerification } from './HumanVerificationPage';
 import { initialReauthView, ReauthController, type ReauthView } from './ReauthController';
-import { codeInputAttributes } from './signInInput';
 
 export interface ReauthScreenProps {
   readonly app: AppState;
@@ -88,65 +88,26 @@ export function ReauthScreen({ app, handle }: ReauthScreenProps) {
   const codeRequested = view.challengeId !== null;
   const mainLabel = codeRequested ? sourceText('验证并继续') : sourceText('发送验证码');
 
-  const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    // "Done" only closes the keyboard; the code is asked for with the button.
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
   return (
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text="验证邮箱" variant="inherit" />} />}
     >
       <AdaptivePageLayout alignTop>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
-          sx={{
-            width: '100%',
-            maxWidth: 520,
-            mx: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <FormColumn maxWidth={520}>
           <TranslatableText text="再次验证邮箱后继续。" sx={{ mb: 3 }} />
-          <TextField
+          <AccountEmailField
             inputRef={emailField}
-            label={translate('账号邮箱')}
             value={view.email}
-            onChange={(event) => controller?.setEmail(event.target.value)}
-            onKeyDown={onEmailKeyDown}
+            onChange={(text) => controller?.setEmail(text)}
             disabled={disabled || codeRequested}
-            autoComplete="email"
-            fullWidth
-            slotProps={{
-              htmlInput: {
-                inputMode: 'email',
-                enterKeyHint: 'done',
-                maxLength: 254,
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-            }}
           />
           {codeRequested ? (
-            <TextField
+            <CodeField
               inputRef={codeField}
-              label={translate('6 位验证码')}
               value={view.code}
-              onChange={(event) => controller?.setCode(event.target.value)}
+              onChange={(text) => controller?.setCode(text)}
               disabled={disabled}
-              autoComplete="one-time-code"
-              fullWidth
               sx={{ mt: 2 }}
-              slotProps={{
-                htmlInput: codeInputAttributes,
-              }}
             />
           ) : null}
           {view.error === null ? null : (
@@ -187,7 +148,7 @@ export function ReauthScreen({ app, handle }: ReauthScreenProps) {
               </Button>
             </Box>
           ) : null}
-        </Box>
+        </FormColumn>
       </AdaptivePageLayout>
     </PageScaffold>
   );

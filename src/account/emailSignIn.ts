@@ -25,7 +25,15 @@ function readChallengeId(reply: unknown): string {
   return readString(readObject(reply), 'challengeID');
 }
 
-async function requestCode(app: AppState, path: string, body: JsonObject): Promise<string | null> {
+/**
+ * A guarded request for an e-mail code on `path`: the reply's challenge id, or null when the
+ * request failed (its message then in `statusMessage`) or another guarded action was running.
+ */
+export async function requestEmailCode(
+  app: AppState,
+  path: string,
+  body: JsonObject,
+): Promise<string | null> {
   let challengeId: string | null = null;
   const done = await app.runGuarded(async () => {
     challengeId = readChallengeId(await app.request(path, { body }));
@@ -66,7 +74,7 @@ export function requestSignInCode(
     policyVersion,
   };
   if (app.pendingInviteCode !== null) body['inviteCode'] = app.pendingInviteCode;
-  return requestCode(app, '/auth/request-code', body);
+  return requestEmailCode(app, '/auth/request-code', body);
 }
 
 /** Verifies a sign-in code and establishes the session. True when signed in. */
@@ -85,7 +93,7 @@ export function requestAccessCode(
   turnstileToken: string,
   locale: string,
 ): Promise<string | null> {
-  return requestCode(app, '/account/access/request-code', {
+  return requestEmailCode(app, '/account/access/request-code', {
     email: trimmedEmail(email),
     turnstileToken,
     locale,

@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { sourceText } from '@/core/i18n/sourceText';
 
 /** What the sign-in screen accepts as an address (after trimming) and as a code. */
@@ -38,3 +39,22 @@ export const codeInputAttributes = {
   enterKeyHint: 'done',
   sx: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 4 },
 } as const;
+
+/** The input of an address field: the e-mail keyboard with "done", nothing corrected. */
+export const emailInputAttributes = {
+  inputMode: 'email',
+  enterKeyHint: 'done',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
+/**
+ * The key handler of a one-line field whose "done" only closes the keyboard: what it holds is
+ * sent with the page's button, never by the Enter key (nor while an input method composes).
+ */
+export function closeKeyboardOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  event.currentTarget.blur();
+}

@@ -20,6 +20,7 @@ import { isJsonInteger } from '@/core/json/jsonInteger';
 import type { FailedLoadMore } from '@/decisions/feed';
 import { invalidateContent } from '@/decisions/invalidateContent';
 import { clearImageCaches } from '@/ui/clearImageCaches';
+import { bindUpdaterController } from '@/updater/UpdaterController';
 import { restoreFailureMessage } from './session';
 
 export type Listener = () => void;
@@ -142,6 +143,9 @@ export class AppState {
     this.apiBaseUrl = options.apiBaseUrl ?? buildSettings.apiBaseUrl;
     this.secureStorage = options.platform.secureStore;
     this.errorReporter = new ErrorReporter({ preferences: options.platform.preferences });
+    // The updater lives outside the AppState (its views find it as `updaterController()`),
+    // but it is made here, over this platform's updates channel and lifecycle.
+    bindUpdaterController(options.platform);
   }
 
   /** The shared transport, created on first use and kept for the life of the app. */

@@ -32,6 +32,7 @@ const accountStatusScreen = onDemand(() =>
 const communityGateScreen = onDemand(() =>
   import('@/account/CommunityGateScreen').then((m) => m.CommunityGateScreen),
 );
+const updatePage = onDemand(() => import('@/updater/UpdatePage').then((m) => m.UpdatePage));
 
 /** The whole signed-in home (home shell, tabs and what they open), as one chunk. */
 export const LazySignedInHome = signedInHome.Screen;
@@ -39,6 +40,7 @@ export const LazySupportPage = supportPage.Screen;
 export const LazyPolicyCenterPage = policyCenterPage.Screen;
 export const LazyAccountStatusScreen = accountStatusScreen.Screen;
 export const LazyCommunityGateScreen = communityGateScreen.Screen;
+export const LazyUpdatePage = updatePage.Screen;
 
 /**
  * Fetches the chunks of the later screens in the background, the signed-in home first, then
@@ -52,6 +54,7 @@ export function prefetchLaterScreens(): void {
     accountStatusScreen.fetchChunk,
     policyCenterPage.fetchChunk,
     supportPage.fetchChunk,
+    updatePage.fetchChunk,
     loadHumanVerification,
     loadEmailSignIn,
     loadPasskeySignIn,

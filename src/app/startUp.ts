@@ -64,7 +64,7 @@ export async function runStartUp(app: AppState, host: StartUpHost): Promise<void
 export async function runPostStart(app: AppState, host: StartUpHost): Promise<void> {
   void ignoreFailure(() => startReduceTransparency(app.platform));
   void ignoreFailure(() => reservedLayoutService().start(app.platform));
-  void ignoreFailure(() => startUpdater(updaterController(), app.platform.lifecycle));
+  void ignoreFailure(() => startUpdater(updaterController()));
   void ignoreFailure(() => initPublicDictionary(host));
   void ignoreFailure(() => refreshRemoteCopy(app));
   void ignoreFailure(() => startPushAfterLoad(app, host));

@@ -4,6 +4,7 @@ import type { JsonObject } from '@/core/json/jsonObject';
 import { applyState } from '@/decisions/applyState';
 import { briefToJson } from '@/decisions/decisionJson';
 import type { DecisionBrief } from '@/decisions/model';
+import { checkBrief, checkedOptions, checkTitle } from './decisionLimits';
 import { receiptOfReply } from './receiptOfReply';
 
 /** The composer's form as it is handed to `publishDecision`: texts as typed, untrimmed. */
@@ -30,30 +31,8 @@ export interface DecisionPublishInput {
 
 const regionMessage = '请选择适用地区。';
 const audienceMessage = '请选择可参与这条私密选择的人。';
-const titleMessage = '请填写问题';
-const tooLongMessage = '内容太长，请缩短。';
-const optionsMessage = '请填写2～6个不同的选项。';
 
-/*
- * The device's limits, in UTF-16 code units like the service counts them. The text fields
- * count user-perceived characters, so a text a field accepted can still fail here.
- */
-const maxTitleLength = 100;
-const maxContextLength = 1000;
 const maxConnections = 10;
-const minOptions = 2;
-const maxOptions = 6;
-const maxOptionLength = 60;
-const maxPriorities = 3;
-const maxPriorityLength = 30;
-const briefLimits = [
-  ['template', 30],
-  ['scene', 120],
-  ['dilemma', 300],
-  ['budget', 80],
-  ['outfit', 200],
-  ['constraints', 200],
-] as const satisfies readonly (readonly [keyof DecisionBrief, number])[];
 
 const countryCodePattern = /^[A-Z]{2}$/;
 
@@ -91,30 +70,12 @@ async function createDecision(app: AppState, input: DecisionPublishInput): Promi
   }
   if (isPrivate !== connectionIds.length > 0) throw new StateError(audienceMessage);
 
-  const title = input.title.trim();
-  if (
-    title === '' ||
-    input.title.length > maxTitleLength ||
-    input.context.length > maxContextLength
-  ) {
-    throw new StateError(titleMessage);
-  }
-
-  if (!briefFits(input.brief)) throw new StateError(tooLongMessage);
-
-  const options = input.options.map((option) => option.trim());
-  const distinct = new Set(options.map((option) => option.toLowerCase()));
-  if (
-    options.length < minOptions ||
-    options.length > maxOptions ||
-    options.some((option) => option === '' || option.length > maxOptionLength) ||
-    distinct.size !== options.length
-  ) {
-    throw new StateError(optionsMessage);
-  }
+  checkTitle(input.title, input.context);
+  checkBrief(input.brief, 'trimmed');
+  const options = checkedOptions(input.options);
 
   const body: JsonObject = {
-    title,
+    title: input.title.trim(),
     context: input.context.trim(),
     category: input.category,
     hours: input.hours,
@@ -128,13 +89,4 @@ async function createDecision(app: AppState, input: DecisionPublishInput): Promi
   const reply = await app.requestWithDefaults('/create', body);
   applyState(app, reply);
   app.lastSubmission = receiptOfReply(app, reply, 'submission');
-}
-
-/** Each brief field within its limit once trimmed, and at most three short priorities. */
-function briefFits(brief: DecisionBrief): boolean {
-  return (
-    briefLimits.every(([field, limit]) => brief[field].trim().length <= limit) &&
-    brief.priorities.length <= maxPriorities &&
-    brief.priorities.every((priority) => priority.trim().length <= maxPriorityLength)
-  );
 }

@@ -12,7 +12,7 @@ import type { AppState } from '@/app/AppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { decisionImageFuture, decisionImageKey } from '@/core/storage/imageFutures';
 import { MemoryImage } from '@/media/MemoryImage';
-import { useImageFuture } from '@/media/useImageFuture';
+import { FutureImage } from '@/media/FutureImage';
 import { outlineColorOf, primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { categoryIcon, categoryTint } from './categoryStyle';
 import { decisionImageUrl } from './decisionImageUrl';
@@ -193,11 +193,10 @@ function DownloadedCover({
   readonly app: AppState;
 }) {
   // Asked on every build, as the future cache expects: a refresh that emptied it loads again.
-  const bytes = useImageFuture(decisionImageFuture(app, decision));
   return (
-    <MemoryImage
+    <FutureImage
+      future={decisionImageFuture(app, decision)}
       cacheKey={decisionImageKey(decision)}
-      bytes={bytes}
       placeholder={<IconBox icon={ImageRounded} />}
       broken={<IconBox icon={BrokenImageRounded} />}
     />

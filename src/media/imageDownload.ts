@@ -7,21 +7,25 @@ import { sendRequest } from '@/core/api/sendRequest';
 
 /** The time an image download may take, head and body together. */
 export const imageDownloadTimeoutMs = 15_000;
-/** The largest image body read; one byte more fails the download. */
+/** The largest image body read by default; one byte more fails the download. */
 export const maxImageBytes = 256_000;
 
 /**
  * GET of a picture on the service with the session's Authorization header, on the shared
- * transport: no redirects, 15 s, at most 256,000 bytes, and the body read only for a 200 JPEG
- * reply. Fails as the transport fails (time-out, oversize body, network).
+ * transport: no redirects, 15 s, at most `maxBytes` (256,000 unless given), and the body read
+ * only for a 200 JPEG reply. Fails as the transport fails (time-out, oversize body, network).
  */
-export function downloadImage(app: AppState, url: string): Promise<ApiReply> {
+export function downloadImage(
+  app: AppState,
+  url: string,
+  maxBytes: number = maxImageBytes,
+): Promise<ApiReply> {
   return sendRequest(
     app,
     new PreparedRequest('GET', url, authHeaders(app)),
     imageDownloadTimeoutMs,
     {
-      maxResponseBytes: maxImageBytes,
+      maxResponseBytes: maxBytes,
       acceptResponse: isJpegReply,
     },
   );

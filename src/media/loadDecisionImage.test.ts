@@ -5,7 +5,8 @@ import type { AppState } from '@/app/AppState';
 import { encodeBase64 } from '@/core/base64';
 import { cacheRead, openPrivateCache } from '@/core/storage/privateCache';
 import { makeDecision, testId } from '@/decisions/decision.fixture';
-import { decisionImageCacheKey, loadDecisionImage } from './loadDecisionImage';
+import { contentTypeCases, jpegBytes, pictureReply } from './download.fixture';
+import { imageCacheKey, loadDecisionImage } from './loadDecisionImage';
 
 const server = mockServiceServer();
 
@@ -71,14 +72,59 @@ describe('loadDecisionImage', () => {
     expect(served.count()).toBe(1);
   });
 
-  it('never keeps the photo of a private decision', async () => {
+  it.each([
+    { decision: makeDecision({ ...withPhotoJson(), visibility: 'private' }), why: 'a private one' },
+    { decision: makeDecision({ ...withPhotoJson(), version: null }), why: 'one without a version' },
+  ])('downloads the photo of $why at every load and never keeps it', async ({ decision }) => {
     const served = serveImage(jpegReply);
     const app = await signedIn();
-    const secret = makeDecision({ ...withPhotoJson(), visibility: 'private' });
-    await loadDecisionImage(app, secret);
-    await loadDecisionImage(app, secret);
+    expect(listOf(await loadDecisionImage(app, decision))).toEqual([...downloaded]);
+    await loadDecisionImage(app, decision);
     expect(await cached(app, `image-${id}-v3`)).toBeNull();
+    expect(await cached(app, `image-${id}-vnull`)).toBeNull();
     expect(served.count()).toBe(2);
+  });
+
+  it.each(contentTypeCases)(
+    'a 200 reply with $contentType: $why',
+    async ({ contentType, accepted }) => {
+      serveImage(() => pictureReply(downloaded, contentType));
+      const app = await signedIn();
+      expect(listOf(await loadDecisionImage(app, withPhoto))).toEqual(
+        accepted ? [...downloaded] : null,
+      );
+      expect(await cached(app, `image-${id}-v3`)).toEqual(accepted ? [...downloaded] : null);
+    },
+  );
+
+  it.each([
+    { size: 256_000, accepted: true },
+    { size: 256_001, accepted: false },
+  ])('a JPEG of $size bytes is accepted: $accepted', async ({ size, accepted }) => {
+    serveImage(() => pictureReply(jpegBytes(size), 'image/jpeg'));
+    const app = await signedIn();
+    expect((await loadDecisionImage(app, withPhoto))?.length ?? null).toBe(accepted ? size : null);
+  });
+
+  it('gives none and keeps nothing when the user signs out during the download', async () => {
+    const app = await signedIn();
+    const store = app.privateCache;
+    serveImage(() => {
+      app.sessionToken = null;
+      app.sessionGeneration += 1;
+      return jpegReply();
+    });
+    expect(await loadDecisionImage(app, withPhoto)).toBeNull();
+    app.privateCache = store;
+    expect(await cached(app, `image-${id}-v3`)).toBeNull();
+  });
+
+  it('hands out a copy of the bytes, never the cached ones themselves', async () => {
+    serveImage(jpegReply);
+    const app = await signedIn();
+    const first = await loadDecisionImage(app, withPhoto);
+    first?.fill(0);
+    expect(listOf(await loadDecisionImage(app, withPhoto))).toEqual([...downloaded]);
   });
 
   it.each([
@@ -109,17 +155,9 @@ describe('loadDecisionImage', () => {
     expect(await cached(app, `image-${id}-v3`)).toBeNull();
   });
 
-  it('gives none for a reply that is no JPEG', async () => {
-    serveImage(
-      () => new HttpResponse(downloaded.slice(), { headers: { 'content-type': 'image/png' } }),
-    );
-    const app = await signedIn();
-    expect(await loadDecisionImage(app, withPhoto)).toBeNull();
-  });
-
   it('has no cache entry without a version', () => {
-    expect(decisionImageCacheKey(makeDecision())).toBeNull();
-    expect(decisionImageCacheKey(withPhoto)).toBe(`image-${id}-v3`);
+    expect(imageCacheKey(makeDecision())).toBeNull();
+    expect(imageCacheKey(withPhoto)).toBe(`image-${id}-v3`);
   });
 });
 

@@ -9,7 +9,7 @@ import { cacheDecisionImage } from './cacheDecisionImage';
 import { downloadImage } from './imageDownload';
 
 /** The private-cache entry of a decision's photo: "image-<id>-v<version>", none without a version. */
-export function decisionImageCacheKey(decision: Decision): string | null {
+export function imageCacheKey(decision: Decision): string | null {
   return decision.version === null ? null : `image-${decision.id}-v${decision.version}`;
 }
 
@@ -28,7 +28,7 @@ export async function loadDecisionImage(
   const store = decision.isPrivate ? null : app.privateCache;
   const url = decisionImageUrl(app, decision);
   if (sessionToken === null || url === null) return decision.photoBytes?.slice() ?? null;
-  const key = decisionImageCacheKey(decision);
+  const key = imageCacheKey(decision);
   const current = (): boolean =>
     app.sessionToken === sessionToken &&
     app.sessionGeneration === sessionGeneration &&

@@ -2,8 +2,8 @@
 export interface ImagePickOptions {
   readonly maxWidth: number;
   readonly maxHeight: number;
-  /** 0 to 100. */
-  readonly quality: number;
+  /** 0 to 100; absent, the picker keeps the file's own quality when it has to scale. */
+  readonly quality?: number;
 }
 
 /** A file the user picked: its length is known at once, its bytes are read on demand. */

@@ -16,6 +16,7 @@ import { createBrowserPreferences } from './preferences.browser';
 import { createBrowserSecureStore } from './secureStore.browser';
 import { createBrowserWebViews } from './webView.browser';
 import { createBrowserPasskeys } from './passkeys.browser';
+import { createBrowserShareSheet } from './shareSheet.browser';
 import { createBrowserWindowMetrics } from './windowMetrics.browser';
 
 /** The name of the object a native host injects into the page, and of the page's receiver. */
@@ -42,6 +43,7 @@ function findHostPort(target: object): HostPort | null {
 export function createBrowserPlatform(): Platform {
   const device = createBrowserDeviceSettings();
   const windowMetrics = createBrowserWindowMetrics();
+  const clipboard = createBrowserClipboard();
   const common = {
     secureStore: createBrowserSecureStore(),
     preferences: createBrowserPreferences(),
@@ -54,7 +56,8 @@ export function createBrowserPlatform(): Platform {
     imagePicker: createBrowserImagePicker(),
     imageWorker: createBrowserImageWorker(),
     pageChrome: createBrowserPageChrome(),
-    clipboard: createBrowserClipboard(),
+    clipboard,
+    shareSheet: createBrowserShareSheet(clipboard),
     cameraScanners: createBrowserCameraScanners(),
     passkeys: createBrowserPasskeys(),
   };

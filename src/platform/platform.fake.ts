@@ -26,6 +26,7 @@ import { FailureQueue, FakeSnapshotSource } from './shared.fake';
 import { FakeWebViews } from './webView.fake';
 import { FakePageChrome } from './pageChrome.fake';
 import { FakePasskeys } from './passkeys.fake';
+import { FakeShareSheet } from './shareSheet.fake';
 
 /**
  * The in-memory part the key-value fakes share: `entries` shows what is stored, and `failNext`
@@ -571,6 +572,7 @@ export interface FakePlatform extends Platform {
   readonly imageWorker: FakeImageWorker;
   readonly pageChrome: FakePageChrome;
   readonly clipboard: RecordingClipboard;
+  readonly shareSheet: FakeShareSheet;
   readonly cameraScanners: FakeCameraScanners;
   readonly passkeys: FakePasskeys;
 }
@@ -600,6 +602,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     imageWorker: new FakeImageWorker(),
     pageChrome: new FakePageChrome(),
     clipboard: new RecordingClipboard(),
+    shareSheet: new FakeShareSheet(),
     cameraScanners: new FakeCameraScanners(),
     passkeys: new FakePasskeys(),
   };

@@ -15,6 +15,7 @@ import type { DisplayFeatures } from './displayFeatures';
 import type { PageChrome } from './pageChrome';
 import type { WindowMetrics } from './windowMetrics';
 import type { PasskeyAuthenticator } from './passkeys';
+import type { ShareSheet } from './shareSheet';
 
 /** Every device interface the app uses, handed to `AppState` when it is created. */
 export interface Platform {
@@ -41,6 +42,8 @@ export interface Platform {
   readonly pageChrome: PageChrome;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
+  /** The system share sheet (the clipboard where there is none). */
+  readonly shareSheet: ShareSheet;
   /** QR scanning with the camera. */
   readonly cameraScanners: CameraScanners;
   /** The passkey (WebAuthn) authenticator. */

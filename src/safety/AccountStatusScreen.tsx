@@ -3,12 +3,14 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { AppState } from '@/app/AppState';
+import { LazySupportPage } from '@/app/lazyScreens';
 import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { openSubmissions } from '@/decisions/openSubmissions';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { formatUnixDateTime } from '@/ui/formatUnixDateTime';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
@@ -86,6 +88,20 @@ export function AccountStatusScreen({ app }: { readonly app: AppState }) {
             />
           </Button>
         )}
+        <Button
+          variant="outlined"
+          onClick={() => void openSubmissions(navigator, app)}
+          sx={{ mt: 2 }}
+        >
+          <TranslatableText text="我的提交" component="span" variant="inherit" />
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => void navigator.push(pageRoute(() => <LazySupportPage app={app} />))}
+          sx={{ mt: 1 }}
+        >
+          <TranslatableText text="帮助与反馈" component="span" variant="inherit" />
+        </Button>
         <Button variant="text" disabled={app.busy} onClick={() => void logout(app)} sx={{ mt: 2 }}>
           <TranslatableText text="退出登录" component="span" variant="inherit" />
         </Button>

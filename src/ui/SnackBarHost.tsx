@@ -1,3 +1,6 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { translate } from '@/core/i18n/translate';
@@ -5,7 +8,23 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { useRoute, type Route } from '@/ui/navigation';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
-interface ShownSnackBar {
+/** A button of a snack bar; pressing it closes the bar. */
+export interface SnackBarAction {
+  /** A source text, translated when shown. */
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  readonly action?: SnackBarAction;
+  /**
+   * The bar stays until the user presses its action or dismisses it (its close button or
+   * Escape) instead of leaving after its duration.
+   */
+  readonly persistent?: boolean;
+}
+
+interface ShownSnackBar extends SnackBarOptions {
   readonly id: number;
   /** A source text, translated when shown. */
   readonly message: string;
@@ -16,8 +35,11 @@ interface ShownSnackBar {
 export interface SnackBarHost {
   /** A page scaffold of the page is on screen to show them. */
   readonly mounted: boolean;
-  /** Shows `message` (a source text) for `durationMs`, in place of any shown before. */
-  show(message: string, durationMs: number): void;
+  /**
+   * Shows `message` (a source text) for `durationMs`, in place of any shown before, with an
+   * action button and kept on screen when the options say so.
+   */
+  show(message: string, durationMs: number, options?: SnackBarOptions): void;
 }
 
 class PageSnackBars implements SnackBarHost {
@@ -31,8 +53,8 @@ class PageSnackBars implements SnackBarHost {
     return this.outlets > 0 && (this.route === null || this.route.isActive);
   }
 
-  show(message: string, durationMs: number): void {
-    this.shown.value = { id: this.nextId++, message, durationMs };
+  show(message: string, durationMs: number, options: SnackBarOptions = {}): void {
+    this.shown.value = { ...options, id: this.nextId++, message, durationMs };
   }
 
   dismiss(id: number): void {
@@ -90,15 +112,46 @@ export function SnackBarOutlet({ bottomOffset = 0 }: { readonly bottomOffset?: n
   useLayoutEffect(() => snackBars.attachOutlet(), [snackBars]);
   const shown = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
   if (shown === null) return null;
+  const { action, persistent = false } = shown;
+  const dismiss = () => snackBars.dismiss(shown.id);
   return (
     <Snackbar
       key={shown.id}
       open
       message={translate(shown.message)}
-      autoHideDuration={shown.durationMs}
+      autoHideDuration={persistent ? null : shown.durationMs}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') snackBars.dismiss(shown.id);
+        if (reason !== 'clickaway') dismiss();
       }}
+      action={
+        action === undefined && !persistent ? undefined : (
+          <>
+            {action === undefined ? null : (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  dismiss();
+                  action.onPress();
+                }}
+                sx={{ fontWeight: 700 }}
+              >
+                {translate(action.label)}
+              </Button>
+            )}
+            {persistent ? (
+              <IconButton
+                color="inherit"
+                size="small"
+                aria-label={translate('关闭')}
+                onClick={dismiss}
+              >
+                <CloseRounded fontSize="small" />
+              </IconButton>
+            ) : null}
+          </>
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         bottomOffset > 0 ? { bottom: { xs: bottomOffset + 8, sm: bottomOffset + 24 } } : undefined

@@ -206,6 +206,47 @@ describe('showStatusSnackBar', () => {
   });
 });
 
+describe('a snack bar with an action', () => {
+  function ActionPage({ onPress }: { readonly onPress: () => void }) {
+    const host = useSnackBarHost();
+    const show = () =>
+      host.show('已提交，审核后公开。', 4_000, {
+        action: { label: '查看提交', onPress },
+        persistent: true,
+      });
+    return (
+      <PageScaffold>
+        <button type="button" onClick={show}>
+          act
+        </button>
+      </PageScaffold>
+    );
+  }
+
+  it('stays past its duration until the action is pressed or it is dismissed', () => {
+    vi.useFakeTimers();
+    try {
+      const onPress = vi.fn();
+      render(<ActionPage onPress={onPress} />);
+      fireEvent.click(screen.getByRole('button', { name: 'act' }));
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent('已提交，审核后公开。');
+      fireEvent.click(screen.getByRole('button', { name: '查看提交' }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'act' }));
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(onPress).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('TapToUnfocus', () => {
   const note = () => screen.getByRole('textbox', { name: '备注' });
 

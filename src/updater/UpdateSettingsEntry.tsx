@@ -1,29 +1,30 @@
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import { useSyncExternalStore } from 'react';
-import { pageRoute } from '@/app/pageRoute';
-import { useTranslation } from '@/core/i18n/useTranslation';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import Button from '@mui/material/Button';
 import { useNavigator } from '@/ui/navigation';
+import { UpdateBanner } from './UpdateBanner';
+import { updatePageRoute } from './updatePageRoute';
 import type { UpdaterController } from './UpdaterController';
-import { UpdatePage } from './UpdatePage';
 import { updaterText } from './updaterText';
-
-// TODO: full version with the update banner when an update is offered.
+import { useUpdater, useUpdaterLocale } from './useUpdater';
 
 /**
- * The update row of the sign-in and community-not-open pages: nothing unless the updater is
- * supported on this device, else a row that opens the update page.
+ * The update row of the sign-in and community-not-open pages: the banner while an update is
+ * offered and not dismissed, otherwise a plain entry to the update page.
  */
 export function UpdateSettingsEntry({ controller }: { readonly controller: UpdaterController }) {
-  const supported = useSyncExternalStore(controller.subscribe, () => controller.supported);
-  const language = useTranslation();
+  useUpdater(controller);
+  const locale = useUpdaterLocale();
   const navigator = useNavigator();
-  if (!supported) return null;
+  if (!controller.supported) return null;
+  if (controller.bannerUpdate !== null) return <UpdateBanner controller={controller} />;
   return (
-    <ListItemButton
-      onClick={() => void navigator.push(pageRoute(() => <UpdatePage controller={controller} />))}
+    <Button
+      variant="text"
+      startIcon={<SystemUpdateRounded />}
+      onClick={() => void navigator.push(updatePageRoute(controller))}
+      sx={{ alignSelf: 'flex-start' }}
     >
-      <ListItemText primary={updaterText('title', language)} />
-    </ListItemButton>
+      {updaterText('title', locale)}
+    </Button>
   );
 }

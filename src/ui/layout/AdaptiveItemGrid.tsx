@@ -1,18 +1,10 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  use,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import { use, useMemo, type ReactElement } from 'react';
 import { computeLayoutMetrics } from './LayoutMetrics';
 import { itemGridStyle, itemPlacement, type ItemPlacement } from './AdaptiveItemColumn';
 import type { MediaData } from './MediaData';
-import { ItemListScrollContext } from './itemListScroll';
+import { ItemListScrollContext, useOffsetInScroller } from './itemListScroll';
 import { useElementSize } from './useElementSize';
 
 export interface AdaptiveItemGridProps {
@@ -62,23 +54,7 @@ export function AdaptiveItemGrid({ media, items }: AdaptiveItemGridProps) {
   const rows = useMemo(() => itemRows(items, paired), [items, paired]);
 
   // Where the section starts in the scroll view's content: the sections above it move it.
-  const [offset, setOffset] = useState(0);
-  const measureOffset = useCallback(() => {
-    if (scroller === null || element === null) return;
-    const top =
-      element.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top));
-  }, [scroller, element]);
-  useLayoutEffect(measureOffset);
-  useEffect(() => {
-    const content = scroller?.firstElementChild;
-    if (content == null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measureOffset);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [scroller, measureOffset]);
+  const offset = useOffsetInScroller(scroller, element);
 
   const virtualizer = useVirtualizer({
     count: rows.length,

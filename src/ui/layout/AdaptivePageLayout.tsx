@@ -4,12 +4,15 @@ import {
   Children,
   isValidElement,
   useLayoutEffect,
+  useMemo,
   useRef,
+  useState,
   type ReactNode,
   type UIEvent,
 } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { dismissKeyboardOnDrag } from './dismissKeyboardOnDrag';
+import { ItemListScrollContext } from './itemListScroll';
 import { computeLayoutMetrics, hasTwoUsablePanes, largerHingePane } from './LayoutMetrics';
 import type { MediaData } from './MediaData';
 import { useMediaData } from './mediaDataContext';
@@ -96,6 +99,10 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
   useRefocusOnLayoutChange(outer.element, twoPanes, outer.size?.width, outer.size?.height);
   const scrolls = usePaneScrollPositions(twoPanes);
 
+  // Lazily built sections inside a part scroll with the view that scrolls that part.
+  const scrollerOf = (key: PaneScrollKey): HTMLElement | null =>
+    scrolls.elements[twoPanes ? key : 'single-pane-scroll'];
+
   const scrollPane = (
     testId: string,
     scrollKey: PaneScrollKey,
@@ -121,7 +128,7 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
           py: twoPanes ? `${scrollPadding}px` : 0,
         }}
       >
-        {content}
+        <ItemListScrollContext value={scrollerOf(scrollKey)}>{content}</ItemListScrollContext>
       </Box>
     </Box>
   );
@@ -146,6 +153,8 @@ export function AdaptivePageLayout({ children, alignTop = false }: AdaptivePageL
         <Box
           ref={scrolls.ref('single-pane-scroll')}
           onScroll={scrolls.onScroll('single-pane-scroll')}
+          // Found by a pull to refresh around the page, which pulls only from the top.
+          data-scroll-view=""
           {...(twoPanes ? {} : dismissKeyboardOnDrag)}
           sx={{
             flex: 1,
@@ -213,6 +222,28 @@ function usePaneScrollPositions(twoPanes: boolean) {
   const positions = useRef(new Map<PaneScrollKey, number>());
   const elements = useRef(new Map<PaneScrollKey, HTMLElement>());
   const active = useRef<readonly PaneScrollKey[]>([]);
+  // The same elements as state, for the sections that scroll with them.
+  const [mounted, setMounted] = useState<Partial<Record<PaneScrollKey, HTMLElement>>>({});
+  // One callback per view for the layout's life, so that React does not detach and attach
+  // them at every render.
+  const refs = useMemo(() => {
+    const refOf =
+      (key: PaneScrollKey) =>
+      (element: HTMLElement | null): void => {
+        if (element === null) elements.current.delete(key);
+        else elements.current.set(key, element);
+        setMounted((previous) =>
+          (previous[key] ?? null) === element
+            ? previous
+            : { ...previous, [key]: element ?? undefined },
+        );
+      };
+    return {
+      'primary-pane-scroll': refOf('primary-pane-scroll'),
+      'secondary-pane-scroll': refOf('secondary-pane-scroll'),
+      'single-pane-scroll': refOf('single-pane-scroll'),
+    } satisfies Record<PaneScrollKey, unknown>;
+  }, []);
 
   useLayoutEffect(() => {
     const keys = scrollKeysOf(twoPanes);
@@ -225,12 +256,12 @@ function usePaneScrollPositions(twoPanes: boolean) {
   }, [twoPanes]);
 
   return {
-    ref:
-      (key: PaneScrollKey) =>
-      (element: HTMLElement | null): void => {
-        if (element === null) elements.current.delete(key);
-        else elements.current.set(key, element);
-      },
+    ref: (key: PaneScrollKey) => refs[key],
+    elements: {
+      'primary-pane-scroll': mounted['primary-pane-scroll'] ?? null,
+      'secondary-pane-scroll': mounted['secondary-pane-scroll'] ?? null,
+      'single-pane-scroll': mounted['single-pane-scroll'] ?? null,
+    } satisfies Record<PaneScrollKey, HTMLElement | null>,
     onScroll:
       (key: PaneScrollKey) =>
       (event: UIEvent<HTMLElement>): void => {

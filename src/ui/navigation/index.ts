@@ -19,6 +19,7 @@ export { useCloseRoute } from './useCloseRoute';
 export { useRoute, useRouteIsCurrent, useRouteTransition } from './useRoute';
 export type { RouteTransition } from './RouteTransition';
 export { usePopGuard } from './usePopGuard';
+export { usePageContext, type PageContext } from './pageContext';
 export { useRouteAware } from './useRouteAware';
 export { showDialog, type ShowDialogOptions } from './showDialog';
 export { showSheet, type ShowSheetOptions } from './showSheet';
