@@ -386,6 +386,6 @@ export class AppState {
       }
       return;
     }
-    if (current()) await operations.loadCachedState(this, restoreGeneration);
+    if (current()) await operations.loadCachedState(this, current);
   }
 }
