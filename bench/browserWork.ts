@@ -3,6 +3,11 @@ import { createServer } from 'vite';
 
 const blankPagePath = '/bench-page';
 
+export interface BrowserWorkOptions {
+  /** Slows the page's CPU by this factor (DevTools throttling), as on a slower phone. */
+  readonly cpuSlowdown?: number;
+}
+
 /**
  * Calls `exportName(argument)` of a work module of bench/ in a blank page of headless Chromium
  * and answers what it returned. The page comes from a Vite dev server of its own: localhost is
@@ -14,6 +19,7 @@ export async function runInBrowser(
   workPath: string,
   exportName: string,
   argument: unknown,
+  options: BrowserWorkOptions = {},
 ): Promise<unknown> {
   const server = await createServer({
     logLevel: 'warn',
@@ -32,6 +38,10 @@ export async function runInBrowser(
     if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
     const page = await context.newPage();
     await page.goto(new URL(blankPagePath, origin).href);
+    if (options.cpuSlowdown !== undefined) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     return await page.evaluate(
       async ({ path, name, value }) => {
         const work: unknown = await import(/* @vite-ignore */ path);

@@ -7,6 +7,7 @@ import { initialDownload } from './initialDownload';
 import { privateCacheBench } from './privateCache';
 import { profileImageBench } from './profileImage';
 import { qrDecoderBench } from './qrDecoder';
+import { translationDictionaryBench } from './translationDictionary';
 
 /** Every benchmark of `npm run bench`, in the order they run. Add new ones here. */
 export const benches: readonly Bench[] = [
@@ -17,5 +18,6 @@ export const benches: readonly Bench[] = [
   imageWorkerBench,
   qrDecoderBench,
   homeFeedBench,
+  translationDictionaryBench,
   profileImageBench,
 ];

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { galleryJpeg } from './support/gallery';
+import { pickIntoEditor } from './support/gallery';
 import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
@@ -48,17 +48,10 @@ test.describe('the owner of a decision', () => {
     await expect(page.getByRole('textbox', { name: '使用场景（选填）' })).toHaveValue('和朋友出游');
 
     // A new photo goes through the privacy editor and makes the edit wait for review.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (
-      await chooser
-    ).setFiles({
+    await pickIntoEditor(page, '添加图片', {
       name: 'IMG_0002.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await galleryJpeg(page, 1600, 1200),
-    });
-    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
-      timeout: 15_000,
+      width: 1600,
+      height: 1200,
     });
     await page.getByRole('button', { name: '确认图片并继续' }).click();
     await expect(page.getByRole('img', { name: '新图片' })).toBeVisible({ timeout: 15_000 });

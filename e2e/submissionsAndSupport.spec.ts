@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
+import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode } from './support/signIn';
 
@@ -75,17 +75,10 @@ test.describe('a new user before the community opens', () => {
 
     // A reply with a screenshot whose address is blacked out in the privacy editor.
     await page.getByRole('textbox', { name: '继续补充' }).fill('手机型号是 Pixel 7，系统已更新。');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加截图' }).click();
-    await (
-      await chooser
-    ).setFiles({
+    await pickIntoEditor(page, '添加截图', {
       name: 'Screenshot_1.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await galleryJpeg(page, 1080, 1920),
-    });
-    await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
-      timeout: 15_000,
+      width: 1080,
+      height: 1920,
     });
     await page.getByRole('button', { name: '隐私遮挡' }).click();
     await dragOverEditorPicture(page, [0.05, 0.08], [0.95, 0.25]);

@@ -31,10 +31,11 @@ describe('checkOrigin', () => {
 });
 
 describe('corsHeaders', () => {
-  it('names the allowed origin itself, never a wildcard, and nothing about credentials', () => {
+  it('names the allowed origin itself, never a wildcard, and nothing about credentials; the dictionary headers are readable', () => {
     expect(corsHeaders('https://localhost:4173', allowed)).toEqual({
       vary: 'Origin',
       'access-control-allow-origin': 'https://localhost:4173',
+      'access-control-expose-headers': 'ETag, X-Dictionary-Version',
     });
   });
 
@@ -44,7 +45,7 @@ describe('corsHeaders', () => {
 });
 
 describe('answerPreflight', () => {
-  it('allows GET and POST with the Authorization and Content-Type headers for an allowed origin', () => {
+  it('allows GET and POST with the Authorization, Content-Type and If-None-Match headers for an allowed origin', () => {
     const answer = answerPreflight('https://localhost:5173', allowed);
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('https://localhost:5173');
@@ -54,7 +55,7 @@ describe('answerPreflight', () => {
     ]);
     expect(
       answer.headers['access-control-allow-headers']?.toLowerCase().split(', ').sort(),
-    ).toEqual(['authorization', 'content-type']);
+    ).toEqual(['authorization', 'content-type', 'if-none-match']);
     expect(answer.headers).not.toHaveProperty('access-control-allow-credentials');
     expect(answer.headers).not.toHaveProperty('access-control-expose-headers');
   });

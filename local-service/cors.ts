@@ -1,11 +1,13 @@
 /**
  * Cross-origin rules. The app is served from its own origin and calls the service with a
  * bearer token and a JSON Content-Type on every call, GET included, so every call is
- * preceded by a preflight. No cookies are involved, hence no `Allow-Credentials`, and the
- * app reads no reply headers that need exposing.
+ * preceded by a preflight. No cookies are involved, hence no `Allow-Credentials`. The public
+ * translation dictionary is asked for without a session but with "If-None-Match", and its
+ * reply's etag and version headers are read, so those are allowed and exposed.
  */
 export const allowedMethods = ['GET', 'POST'] as const;
-export const allowedRequestHeaders = ['Authorization', 'Content-Type'] as const;
+export const allowedRequestHeaders = ['Authorization', 'Content-Type', 'If-None-Match'] as const;
+export const exposedResponseHeaders = ['ETag', 'X-Dictionary-Version'] as const;
 
 /** How long a browser may cache a preflight answer, in seconds. */
 const preflightMaxAge = 600;
@@ -36,6 +38,7 @@ export function corsHeaders(
   const headers: Record<string, string> = { vary: 'Origin' };
   if (checkOrigin(origin, allowed) === 'allowed' && origin !== undefined) {
     headers['access-control-allow-origin'] = origin;
+    headers['access-control-expose-headers'] = exposedResponseHeaders.join(', ');
   }
   return headers;
 }
@@ -54,7 +57,8 @@ export function answerPreflight(
   origin: string | undefined,
   allowed: readonly string[],
 ): PreflightAnswer {
-  const headers = corsHeaders(origin, allowed);
+  // What a reply may expose means nothing to a preflight.
+  const { 'access-control-expose-headers': _exposed, ...headers } = corsHeaders(origin, allowed);
   if (!('access-control-allow-origin' in headers)) return { status: 403, headers };
   return {
     status: 204,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /** Pictures as a phone's gallery holds them, and the image editor's gestures on them. */
 
@@ -40,4 +41,27 @@ export async function dragOverEditorPicture(
   await page.mouse.down();
   await page.mouse.move(...at(to), { steps: 5 });
   await page.mouse.up();
+}
+
+/**
+ * Taps `button` and picks a gallery JPEG of `width` × `height` named `name` in the file chooser
+ * it opens, then waits for the privacy editor to show it.
+ */
+export async function pickIntoEditor(
+  page: Page,
+  button: string,
+  picture: { readonly name: string; readonly width: number; readonly height: number },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: picture.name,
+    mimeType: 'image/jpeg',
+    buffer: await galleryJpeg(page, picture.width, picture.height),
+  });
+  await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
+    timeout: 15_000,
+  });
 }

@@ -3,6 +3,7 @@ import { seedDecisionWorld } from '../seed';
 import type { ServiceState } from '../state';
 import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
+import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
@@ -30,6 +31,10 @@ import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 import { standingRoutes, standingTestRoutes } from './standing';
 import { supportRoutes, supportTestRoutes } from './support';
 import { testSupportRoutes } from './testSupport';
+import {
+  translationDictionaryRoutes,
+  translationDictionaryTestRoutes,
+} from './translationDictionary';
 import { voteRoutes, voteTestRoutes } from './votes';
 
 /** Registers the routes of one area. An area keeps its state in slots of its own (state.ts). */
@@ -55,6 +60,8 @@ export const routeFiles: readonly RouteFile[] = [
   socialRoutes,
   standingRoutes,
   appealRoutes,
+  aiHelpRoutes,
+  translationDictionaryRoutes,
   supportRoutes,
   commentRoutes,
   blockRoutes,
@@ -81,6 +88,8 @@ export const testRouteFiles: readonly RouteFile[] = [
   socialTestRoutes,
   standingTestRoutes,
   appealTestRoutes,
+  aiHelpTestRoutes,
+  translationDictionaryTestRoutes,
   supportTestRoutes,
   commentTestRoutes,
   privateAccessTestRoutes,

@@ -10,6 +10,8 @@ export interface TestRequest {
   readonly url: string;
   readonly body: Readonly<Record<string, unknown>>;
   readonly bearerToken: string | undefined;
+  /** Header names in lower case; none when absent. */
+  readonly headers?: ServiceRequest['headers'];
 }
 
 /**
@@ -20,7 +22,7 @@ export interface TestRequest {
 export async function dispatch(
   router: Router,
   context: ServiceContext,
-  { method, url, body, bearerToken }: TestRequest,
+  { method, url, body, bearerToken, headers = {} }: TestRequest,
 ): Promise<Reply | HttpError | null> {
   const parsed = new URL(url, 'https://local.test');
   const match = router.match(method, parsed.pathname);
@@ -30,7 +32,7 @@ export async function dispatch(
     path: parsed.pathname,
     params: match.params,
     query: parsed.searchParams,
-    headers: {},
+    headers,
     bearerToken,
     body,
   };
@@ -42,7 +44,7 @@ export async function dispatch(
   }
 }
 
-/** A reply as the tests of the routes read it: a refusal is its status and "error". */
+/** A reply as the tests of the routes read it: a refusal is its status, "error" and extras. */
 export interface Answer {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
@@ -87,7 +89,7 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
         headers: {},
         text: '',
         bytes: Buffer.alloc(0),
-        body: { error: reply.message },
+        body: { ...reply.extra, error: reply.message },
       };
     }
     const text = reply.body.toString('utf8');

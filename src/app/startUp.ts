@@ -65,7 +65,7 @@ export async function runPostStart(app: AppState, host: StartUpHost): Promise<vo
   void ignoreFailure(() => startReduceTransparency(app.platform));
   void ignoreFailure(() => reservedLayoutService().start(app.platform));
   void ignoreFailure(() => startUpdater(updaterController()));
-  void ignoreFailure(() => initPublicDictionary(host));
+  void ignoreFailure(() => initPublicDictionary(app, host));
   void ignoreFailure(() => refreshRemoteCopy(app));
   void ignoreFailure(() => startPushAfterLoad(app, host));
 
@@ -84,10 +84,13 @@ export async function runPostStart(app: AppState, host: StartUpHost): Promise<vo
 }
 
 /** Loads the public translation dictionary and then, while the root stands, refreshes it. */
-export async function initPublicDictionary(host: Pick<StartUpHost, 'mounted'>): Promise<void> {
+export async function initPublicDictionary(
+  app: AppState,
+  host: Pick<StartUpHost, 'mounted'>,
+): Promise<void> {
   try {
-    await ensureDictionaryLoaded();
-    if (host.mounted()) await refreshPublicDictionary();
+    await ensureDictionaryLoaded(app);
+    if (host.mounted()) await refreshPublicDictionary(app);
   } catch {
     // The dictionary only improves translations; without it the texts stay as they are.
   }

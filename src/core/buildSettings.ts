@@ -21,6 +21,12 @@ export interface BuildSettings {
   readonly reservedLayoutEnabled: boolean;
   /** The app's version and build number as one text ("0.1.0+1"), as error reports carry it. */
   readonly appVersion: string;
+  /** Who runs the service, as the policy centre names them. */
+  readonly operatorName: string;
+  /** The country the operator is established in, as a name to show; empty when unset. */
+  readonly operatorCountry: string;
+  /** The support address shown by the policy centre, the about page and the account status. */
+  readonly contactEmail: string;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -40,6 +46,10 @@ export function readBuildSettings(env: Env): BuildSettings {
     pushApiKey: text('VITE_PUSH_API_KEY', ''),
     reservedLayoutEnabled: text('VITE_RESERVED_LAYOUT', 'false') === 'true',
     appVersion: text('VITE_APP_VERSION', '0.1.0+1'),
+    // A development build names nobody; a release build sets all three.
+    operatorName: text('VITE_OPERATOR_NAME', 'Velmora'),
+    operatorCountry: text('VITE_OPERATOR_COUNTRY', ''),
+    contactEmail: text('VITE_CONTACT_EMAIL', 'support@velmora.example'),
   };
 }
 

@@ -5,18 +5,15 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import { lazy, type ReactNode } from 'react';
+import { lazy } from 'react';
 import type { AppState } from '@/app/AppState';
-import { pageRoute } from '@/app/pageRoute';
 import { logout } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
-import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
-import { TitledPage } from '@/ui/layout/TitledPage';
 import { showDialog, useNavigator, useRoute } from '@/ui/navigation';
-import { SettingsRow } from './SettingsRow';
+import { SettingsListRow } from './settingsRows';
+import { SettingsSubPage } from './SettingsSubPage';
 
 const LazyProfileEditScreen = lazy(() =>
   import('@/account/ProfileEditScreen').then((m) => ({ default: m.ProfileEditScreen })),
@@ -32,7 +29,6 @@ const LazyAccountDeletionScreen = lazy(() =>
 export function AccountSecurityPage({ app }: { readonly app: AppState }) {
   useAppState(app);
   const navigator = useNavigator();
-  const open = (build: () => ReactNode) => () => void navigator.push(pageRoute(build));
   const signOut = async (): Promise<void> => {
     const confirmed = await showDialog<boolean>(navigator, () => <ConfirmLogoutDialog />, {
       label: translate('退出登录？'),
@@ -42,39 +38,29 @@ export function AccountSecurityPage({ app }: { readonly app: AppState }) {
     if (navigator.mounted) navigator.popToFirst();
   };
   return (
-    <TitledPage title={sourceText('账号与安全')}>
-      <AdaptivePageLayout alignTop>
-        <List disablePadding>
-          <SettingsRow
-            icon={EditRounded}
-            title={sourceText('编辑资料')}
-            onClick={open(() => (
-              <LazyProfileEditScreen app={app} />
-            ))}
-          />
-          <SettingsRow
-            icon={KeyRounded}
-            title={sourceText('通行密钥')}
-            onClick={open(() => (
-              <LazyPasskeysScreen app={app} />
-            ))}
-          />
-          <SettingsRow
-            icon={DeleteForeverRounded}
-            title={sourceText('注销账号')}
-            onClick={open(() => (
-              <LazyAccountDeletionScreen app={app} />
-            ))}
-          />
-          <SettingsRow
-            icon={LogoutRounded}
-            title={sourceText('退出登录')}
-            disabled={app.busy}
-            onClick={() => void signOut()}
-          />
-        </List>
-      </AdaptivePageLayout>
-    </TitledPage>
+    <SettingsSubPage title={sourceText('账号与安全')}>
+      <SettingsListRow
+        icon={<EditRounded />}
+        title={sourceText('编辑资料')}
+        page={() => <LazyProfileEditScreen app={app} />}
+      />
+      <SettingsListRow
+        icon={<KeyRounded />}
+        title={sourceText('通行密钥')}
+        page={() => <LazyPasskeysScreen app={app} />}
+      />
+      <SettingsListRow
+        icon={<DeleteForeverRounded />}
+        title={sourceText('注销账号')}
+        page={() => <LazyAccountDeletionScreen app={app} />}
+      />
+      <SettingsListRow
+        icon={<LogoutRounded />}
+        title={sourceText('退出登录')}
+        disabled={app.busy}
+        onClick={() => void signOut()}
+      />
+    </SettingsSubPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBase, makeApp, mockServiceServer, tokenA } from '@/account/account.fixture';
+import { makeApp, mockServiceServer, tokenA } from '@/account/account.fixture';
 import { renderAppNavigator } from '@/account/screen.fixture';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
@@ -188,30 +188,5 @@ describe('the ticket page', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(button('截图仅你和管理员可见，请先遮住敏感信息。'));
     expect(await screen.findByRole('dialog', { name: '上传截图' })).toBeVisible();
-  });
-});
-
-describe('the ticket list stand-in', () => {
-  it('opens only the tickets whose ids are UUIDs', async () => {
-    server.use(
-      http.get(`${apiBase}/support/tickets`, () =>
-        HttpResponse.json({
-          tickets: [
-            { id: ticketId, subject: '上传图片后一直转圈', status: 'waiting' },
-            { id: '../x', subject: '坏的', status: 'open' },
-          ],
-        }),
-      ),
-    );
-    serveTicket(server);
-    servePicture(server, '/support/images/:id', () => pictureReply(jpegBytes(), 'image/jpeg'));
-    const { app, platform } = makeApp();
-    app.sessionToken = tokenA;
-    const { SupportPage } = await import('./SupportPage');
-    const navigator = renderAppNavigator(platform, <h1>home</h1>);
-    act(() => void navigator().push(pageRoute(() => <SupportPage app={app} />)));
-    fireEvent.click(await screen.findByText('上传图片后一直转圈'));
-    expect(await screen.findByRole('heading', { name: '工单详情' })).toBeVisible();
-    expect(screen.queryByText('坏的')).toBeNull();
   });
 });

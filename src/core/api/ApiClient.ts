@@ -30,6 +30,12 @@ export interface SendLimits {
   readonly acceptResponse?: AcceptResponse;
   /** One limit, in milliseconds, over the head and the whole body. */
   readonly timeoutMs: number;
+  /**
+   * The platform HTTP cache's part in the call; the platform's default when absent. A call that
+   * sends its own conditional headers passes "no-store", so that the cache neither answers it
+   * nor keeps its reply.
+   */
+  readonly cache?: RequestCache;
 }
 
 export interface ApiClientOptions {
@@ -76,6 +82,7 @@ export class ApiClient {
       redirect: 'manual',
       signal: handle.abortSignal,
     };
+    if (limits.cache !== undefined) init.cache = limits.cache;
     // A copy, so the body buffer of the caller is never handed to the platform.
     if (request.body !== null) init.body = request.body.slice();
     this.inFlight.add(handle);

@@ -17,6 +17,18 @@ async function consentingReporter(sender?: ReportSender): Promise<ErrorReporter>
   return reporter;
 }
 
+/** A sender whose upload ends only when `finishUpload` is called. */
+function heldSender() {
+  let finish = (): void => {};
+  const sender = vi.fn<ReportSender>(
+    () =>
+      new Promise((resolve) => {
+        finish = () => resolve({});
+      }),
+  );
+  return { sender, finishUpload: () => finish() };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -211,6 +223,27 @@ describe('upload passes', () => {
     expect(sender).toHaveBeenCalledTimes(2);
   });
 
+  it('makes a flush asked for during a pass wait for that pass, so its last id is known', async () => {
+    const { sender, finishUpload } = heldSender();
+    const reporter = await consentingReporter();
+    reporter.recordError(new Error('x'), stackAt(1));
+    const [report] = reporter.pendingReports;
+    reporter.sender = sender;
+    const pass = reporter.flushErrorReports();
+    let joinedDone = false;
+    const joined = reporter.flushErrorReports({ force: true }).then(() => {
+      joinedDone = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(joinedDone).toBe(false);
+    finishUpload();
+    await joined;
+    await pass;
+    expect(sender).toHaveBeenCalledTimes(1);
+    expect(reporter.lastReportId).toBe(report?.id);
+    expect(reporter.flushing).toBe(false);
+  });
+
   it('uploads nothing without a sender', async () => {
     const reporter = await consentingReporter();
     reporter.recordError(new Error('x'), stackAt(1));
@@ -219,13 +252,7 @@ describe('upload passes', () => {
   });
 
   it('stops a pass when the consent is withdrawn during an upload', async () => {
-    let finishUpload = (): void => {};
-    const sender = vi.fn<ReportSender>(
-      () =>
-        new Promise((resolve) => {
-          finishUpload = () => resolve({});
-        }),
-    );
+    const { sender, finishUpload } = heldSender();
     const reporter = await consentingReporter();
     reporter.recordError(new Error('x'), stackAt(1));
     reporter.recordError(new Error('x'), stackAt(2));

@@ -40,7 +40,8 @@ export class ErrorReporter {
   private readonly attempts = new Map<string, number>();
   private pending: ErrorReport[] = [];
   private consent = false;
-  private passRunning = false;
+  /** The pass that is uploading, which later flushes wait for. */
+  private runningPass: Promise<void> | null = null;
   /** Bumped by `clearReports`; a pass stops when it changed during an upload. */
   private generation = 0;
   private lastReport: string | null = null;
@@ -62,7 +63,7 @@ export class ErrorReporter {
   }
 
   get flushing(): boolean {
-    return this.passRunning;
+    return this.runningPass !== null;
   }
 
   /** Id of the last report the service accepted; a support ticket may name it. */
@@ -108,43 +109,48 @@ export class ErrorReporter {
   }
 
   /**
-   * One upload pass, unless one is running, there is no consent, no sender or nothing pending.
-   * Unless forced, a pass starts at most once a minute; a pass skipped for that reason arms the
-   * retry timer for when the minute is over, so the report does not wait for the next error.
+   * One upload pass, unless there is no consent, no sender or nothing pending. While a pass
+   * runs, a call waits for that pass instead (so that a caller can then read the id it
+   * uploaded last). Unless forced, a pass starts at most once a minute; a pass skipped for that
+   * reason arms the retry timer for when the minute is over, so the report does not wait for
+   * the next error.
    */
-  async flushErrorReports({ force = false }: { readonly force?: boolean } = {}): Promise<void> {
+  flushErrorReports({ force = false }: { readonly force?: boolean } = {}): Promise<void> {
+    if (this.runningPass !== null) return this.runningPass;
     const sender = this.sender;
-    if (!this.consent || this.passRunning || sender === null || this.pending.length === 0) return;
+    if (!this.consent || sender === null || this.pending.length === 0) return Promise.resolve();
     if (!force && this.lastFlushAt !== null) {
       const wait = this.lastFlushAt + passIntervalMs - Date.now();
       if (wait > 0) {
         this.armRetry(Math.min(wait, passIntervalMs));
-        return;
+        return Promise.resolve();
       }
     }
+    const pass = this.uploadPass(sender).finally(() => {
+      this.runningPass = null;
+    });
+    this.runningPass = pass;
+    return pass;
+  }
 
-    this.passRunning = true;
+  private async uploadPass(sender: ReportSender): Promise<void> {
     const generation = this.generation;
     this.lastFlushAt = Date.now();
-    try {
-      for (let upload = 0; upload < maxUploadsPerPass; upload += 1) {
-        const report = this.pending[0];
-        if (report === undefined || !this.consent) break;
-        this.attempts.set(report.id, (this.attempts.get(report.id) ?? 0) + 1);
-        try {
-          await withTimeout(sender(report), uploadTimeoutMs);
-        } catch {
-          // Upload failures are never shown or reported; the report waits for the next pass.
-          break;
-        }
-        if (!this.consent || this.generation !== generation) break;
-        this.lastReport = report.id;
-        this.pending = this.pending.filter((queued) => queued !== report);
-        this.attempts.delete(report.id);
-        this.notifyListeners();
+    for (let upload = 0; upload < maxUploadsPerPass; upload += 1) {
+      const report = this.pending[0];
+      if (report === undefined || !this.consent) break;
+      this.attempts.set(report.id, (this.attempts.get(report.id) ?? 0) + 1);
+      try {
+        await withTimeout(sender(report), uploadTimeoutMs);
+      } catch {
+        // Upload failures are never shown or reported; the report waits for the next pass.
+        break;
       }
-    } finally {
-      this.passRunning = false;
+      if (!this.consent || this.generation !== generation) break;
+      this.lastReport = report.id;
+      this.pending = this.pending.filter((queued) => queued !== report);
+      this.attempts.delete(report.id);
+      this.notifyListeners();
     }
 
     this.pending = this.pending.filter((report) => {
