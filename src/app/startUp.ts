@@ -4,7 +4,6 @@ import { loadTranslations, refreshRemoteCopy, TranslationStore } from '@/core/i1
 import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
-import { ensureDictionaryLoaded, refreshPublicDictionary } from '@/authoring/publicDictionary';
 import { loadIntroSeen } from '@/settings/introSeen';
 import { pushControllerFor, startPushController } from '@/notifications/pushController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
@@ -83,12 +82,17 @@ export async function runPostStart(app: AppState, host: StartUpHost): Promise<vo
     await ignoreFailure(() => handleAppLink(app, launchLink));
 }
 
-/** Loads the public translation dictionary and then, while the root stands, refreshes it. */
+/**
+ * Loads the public translation dictionary and then, while the root stands, refreshes it. Its
+ * code comes with this step: the first screen does not translate content.
+ */
 export async function initPublicDictionary(
   app: AppState,
   host: Pick<StartUpHost, 'mounted'>,
 ): Promise<void> {
   try {
+    const { ensureDictionaryLoaded, refreshPublicDictionary } =
+      await import('@/authoring/publicDictionary');
     await ensureDictionaryLoaded(app);
     if (host.mounted()) await refreshPublicDictionary(app);
   } catch {
