@@ -1,23 +1,12 @@
-import type { APIRequestContext } from '@playwright/test';
 import { launchWithFakeCamera } from './support/fakeCamera';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { relationshipCodeOf, uniqueEmail } from './support/service';
 
 // The scan page with Chromium's fake camera filming a person's QR code, and the relationship
 // code page, on a fixture page until the connections screen opens them.
 
 const fixture = '/e2e/fixtures/connections.html';
-
-async function relationshipCodeOf(request: APIRequestContext, email: string): Promise<string> {
-  const response = await request.get(`${e2eServiceUrl}/__test/relationship-code`, {
-    params: { email },
-  });
-  expect(response.ok()).toBe(true);
-  const { code } = (await response.json()) as { code: string };
-  return code;
-}
 
 test('the camera reads a person’s QR code and the request page takes the code', async ({
   request,

@@ -1,4 +1,10 @@
-import { decisionStore, viewedDecision, viewerState, type JsonRecord } from './decisionStore';
+import {
+  decisionStore,
+  ownWorldAuthor,
+  viewedDecision,
+  viewerState,
+  type JsonRecord,
+} from './decisionStore';
 import { defineSlot, type ServiceState } from './state';
 
 /**
@@ -49,12 +55,13 @@ export function viewedThread(
   const decision = viewedDecision(state, accountKey, decisionId);
   if (decision === undefined) return undefined;
   const store = state.get(decisionStore);
-  if (viewerState(store, accountKey).ownWorld !== null) {
+  const viewer = viewerState(store, accountKey);
+  if (viewer.ownWorld !== null) {
     return {
       key: `${accountKey}/${decisionId}`,
       decisionId,
       decision,
-      ownerKey: decision['mine'] === true ? accountKey : `owner-of:${decisionId}`,
+      ownerKey: decision['mine'] === true ? accountKey : ownWorldAuthor(viewer, decisionId),
     };
   }
   const stored = store.decisions.get(decisionId);

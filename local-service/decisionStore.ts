@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { connectedPeer } from './audience';
-import { hasBlocked } from './blockStore';
+import { isBlockedBetween } from './blockStore';
 import { defineSlot, type ServiceState } from './state';
 
 /** A JSON object as the service stores and sends it. */
@@ -52,6 +52,8 @@ export interface ViewerState {
   ownWorld: Map<string, JsonRecord> | null;
   /** Ids of the own world the service no longer returns. */
   readonly hidden: Set<string>;
+  /** Who wrote each decision of the own world that names its author (see `ownWorldAuthor`). */
+  readonly ownAuthors: Map<string, string>;
   /** The status the next "/state" request with a cursor fails with (test routes). */
   failNextPage: number | null;
   /** The account's per-account seed (votes, saves, own decisions, notices) was laid. */
@@ -150,6 +152,7 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
       preferences: { personalized: true, region: 'AUTO', resetAt: 0 },
       ownWorld: null,
       hidden: new Set(),
+      ownAuthors: new Map(),
       failNextPage: null,
       seeded: false,
     };
@@ -158,14 +161,37 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
   return viewer;
 }
 
-/** Whether the account sees a stored decision (never one of a person it blocked). */
+/**
+ * The author key of a decision of the viewer's own world: the one the test named, else a
+ * stand-in known only by the decision, so that blocking it hides that decision alone.
+ */
+export function ownWorldAuthor(viewer: ViewerState, decisionId: string): string {
+  return viewer.ownAuthors.get(decisionId) ?? `owner-of:${decisionId}`;
+}
+
+/** Whether an own world's decision is shown: not hidden, and its author not blocked. */
+function isShownInOwnWorld(
+  state: ServiceState,
+  accountKey: string,
+  viewer: ViewerState,
+  json: JsonRecord,
+): boolean {
+  const id = String(json['id']);
+  if (viewer.hidden.has(id)) return false;
+  return json['mine'] === true || !isBlockedBetween(state, accountKey, ownWorldAuthor(viewer, id));
+}
+
+/**
+ * Whether the account sees a stored decision: its own, or a public one or one shared with it,
+ * never one of a person it blocked or who blocked it.
+ */
 export function isVisibleTo(
   state: ServiceState,
   decision: StoredDecision,
   accountKey: string,
 ): boolean {
   if (decision.authorKey === accountKey) return true;
-  if (hasBlocked(state, accountKey, decision.authorKey)) return false;
+  if (isBlockedBetween(state, accountKey, decision.authorKey)) return false;
   return (
     decision.visibility === 'public' ||
     decision.connectionIds.some(
@@ -203,7 +229,10 @@ export function viewedDecision(
   const store = state.get(decisionStore);
   const viewer = viewerState(store, accountKey);
   if (viewer.ownWorld !== null) {
-    return viewer.hidden.has(id) ? undefined : viewer.ownWorld.get(id);
+    const json = viewer.ownWorld.get(id);
+    return json !== undefined && isShownInOwnWorld(state, accountKey, viewer, json)
+      ? json
+      : undefined;
   }
   const stored = store.decisions.get(id);
   return stored !== undefined && isVisibleTo(state, stored, accountKey)
@@ -225,7 +254,7 @@ export function viewedDecisions(state: ServiceState, accountKey: string): Viewed
   const viewer = viewerState(store, accountKey);
   if (viewer.ownWorld !== null) {
     return [...viewer.ownWorld.values()]
-      .filter((json) => !viewer.hidden.has(String(json['id'])))
+      .filter((json) => isShownInOwnWorld(state, accountKey, viewer, json))
       .map((json, index) => ({ json, createdAt: index, index }));
   }
   const seen: ViewedDecision[] = [];

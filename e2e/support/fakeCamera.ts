@@ -79,6 +79,8 @@ export async function launchWithFakeCamera(
   });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
+    // The app in its source language, as in the tests' own contexts.
+    locale: 'zh-CN',
     baseURL: e2eAppUrl,
     ignoreHTTPSErrors: true,
     permissions: grantCamera ? ['camera'] : [],

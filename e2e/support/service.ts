@@ -114,3 +114,24 @@ export async function authoredDecision(
   if (typeof id !== 'string') throw new Error('no decision id');
   return id;
 }
+
+/** The relationship code the account of `email` holds now (the account is made on first use). */
+export async function relationshipCodeOf(
+  request: APIRequestContext,
+  email: string,
+): Promise<string> {
+  const response = await request.get(`${e2eServiceUrl}/__test/relationship-code`, {
+    params: { email },
+  });
+  if (!response.ok()) throw new Error(`relationship code: HTTP ${response.status()}`);
+  const body: unknown = await response.json();
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    !('code' in body) ||
+    typeof body.code !== 'string'
+  ) {
+    throw new Error('relationship code: unexpected reply');
+  }
+  return body.code;
+}

@@ -3,15 +3,13 @@ import { commentsPageFromJson } from '@/decisions/comment';
 import { parseSubmissionReceipt } from '@/authoring/submissionReceipt';
 import { commentStore } from '../commentStore';
 import { addDecision, decisionStore, nowSeconds, viewerState } from '../decisionStore';
-import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { moderation } from '../submissions';
-import { blockRoutes } from './blocks';
 import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { decisionRoutes } from './decisions';
 import { privateAccessTestRoutes } from './privateAccess';
-import { dispatch } from './route.fixture';
+import { jsonCaller } from './route.fixture';
 import { accountFor, seedSession } from './sessions';
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -19,13 +17,12 @@ const [running, finished] = [id(1), id(2)];
 
 type Body = Record<string, unknown>;
 
-/** The comment, block and decision routes over two decisions of "owner", and three sessions. */
+/** The comment and decision routes over two decisions of "owner", and three sessions. */
 function service() {
   const router = new Router();
   for (const register of [
     commentRoutes,
     commentTestRoutes,
-    blockRoutes,
     decisionRoutes,
     privateAccessTestRoutes,
   ]) {
@@ -55,13 +52,7 @@ function service() {
     fields: fields(nowSeconds() - 60),
   });
 
-  const call = async (token: string, method: 'GET' | 'POST', url: string, body: Body = {}) => {
-    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
-    if (reply === null) throw new Error(`no route for ${url}`);
-    if (reply instanceof HttpError)
-      return { status: reply.status, body: { error: reply.message } as Body };
-    return { status: reply.status, body: JSON.parse(reply.body.toString('utf8')) as Body };
-  };
+  const call = jsonCaller(router, context);
   const comment = (token: string, body: Body) =>
     call(token, 'POST', '/comment', { parentID: null, kind: 'question', ...body });
   const page = async (token: string, decision: string, kind: string, cursor?: string) => {
@@ -160,32 +151,6 @@ describe('the comment routes', () => {
     expect((await call('bob', 'POST', '/delete-comment', { commentID })).status).toBe(403);
     expect((await call('ada', 'POST', '/delete-comment', { commentID })).status).toBe(200);
     expect((await call('ada', 'POST', '/delete-comment', { commentID: id(77) })).status).toBe(404);
-  });
-});
-
-describe('/blocks/add', () => {
-  it("hides the author's comments and decisions from the blocker only, and raises its access version", async () => {
-    const { comment, page, call } = service();
-    await comment('bob', { id: running, text: '我来问问' });
-    await comment('owner', { id: running, text: '发起人的话' });
-    const bobs = (await page('ada', running, 'question')).comments[0];
-    const blocked = await call('ada', 'POST', '/blocks/add', { target: bobs?.blockTarget });
-    expect(blocked.body).toMatchObject({ accessVersion: 1, blocks: [{ label: '参与者·1' }] });
-    expect((await page('ada', running, 'question')).comments.map((c) => c.author)).toEqual([
-      '发起人',
-    ]);
-    expect((await page('owner', running, 'question')).comments).toHaveLength(2);
-
-    const decision = await call('ada', 'POST', '/blocks/add', {
-      target: { kind: 'decision', id: running },
-    });
-    expect(decision.body['accessVersion']).toBe(2);
-    expect((await call('ada', 'GET', `/decision/${running}`)).body['decisions']).toEqual([]);
-    expect((await call('bob', 'GET', `/decision/${running}`)).body['decisions']).toHaveLength(1);
-    expect(
-      (await call('owner', 'POST', '/blocks/add', { target: { kind: 'decision', id: running } }))
-        .status,
-    ).toBe(400);
   });
 });
 

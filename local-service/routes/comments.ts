@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { hasBlocked } from '../blockStore';
+import { isBlockedBetween } from '../blockStore';
 import {
   authorLabels,
   canDiscuss,
@@ -37,7 +37,7 @@ function isKind(value: unknown): value is CommentKind {
  * The comments of a decision, per viewer:
  *
  * - GET "/comments?id&kind&cursor": 20 comments of the thread, oldest first, deleted ones
- *   included (without their text), none by people the viewer blocked; each with "mine", the
+ *   included (without their text), none of people blocked either way; each with "mine", the
  *   author as the viewer knows them ("发起人", or "参与者·" numbered per decision) and whom to
  *   block. "canDiscuss" is true for the owner, a voter, or anyone after the deadline; until then
  *   the discussion answers no comments.
@@ -64,7 +64,8 @@ export function commentRoutes(router: Router): void {
       kind === 'discussion' && !open
         ? []
         : all.filter(
-            (comment) => comment.kind === kind && !hasBlocked(state, viewer, comment.authorKey),
+            (comment) =>
+              comment.kind === kind && !isBlockedBetween(state, viewer, comment.authorKey),
           );
     const start = offsetOf(request.query.get('cursor'), kind);
     const end = start + commentPageSize;

@@ -9,6 +9,7 @@ import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes } from './decisions';
 import { imageRoutes } from './images';
 import { routeHarness } from './route.fixture';
+import { socialRoutes } from './social';
 import { accountFor, seedSession } from './sessions';
 
 const connection = '0b7e6f4a-1c2d-4e3f-8a9b-0c1d2e3f4a5b';
@@ -43,7 +44,13 @@ const validBody = {
 
 /** The create, decision and image routes with the test routes, and two signed-in accounts. */
 function service() {
-  const harness = routeHarness([createRoutes, createTestRoutes, decisionRoutes, imageRoutes]);
+  const harness = routeHarness([
+    createRoutes,
+    createTestRoutes,
+    decisionRoutes,
+    imageRoutes,
+    socialRoutes,
+  ]);
   const { state } = harness.context;
   seedSession(state, 'author', 'author@local.test');
   seedSession(state, 'other', 'other@local.test');
@@ -120,6 +127,12 @@ describe('POST /create', () => {
     ]);
     expect(idsOf((await call('GET', '/state', {}, 'third')).body)).toEqual([]);
     expect(idsOf((await call('GET', `/decision/${id}`, {}, 'third')).body)).toEqual([]);
+
+    // Unbinding closes it to the other side; the author still has it.
+    await call('POST', '/connections/delete', { connectionID: accepted.id }, 'other');
+    expect(idsOf((await call('GET', '/state', {}, 'other')).body)).toEqual([]);
+    expect(idsOf((await call('GET', `/decision/${id}`, {}, 'other')).body)).toEqual([]);
+    expect(idsOf((await call('GET', '/records?kind=private')).body)).toEqual([id]);
   });
 
   it('holds a decision with a photo: a receipt the app reads, a record, and nothing in the feeds', async () => {

@@ -140,10 +140,11 @@ export function decisionRoutes(router: Router): void {
  * Test mode, always for one account ("email", signed up or not yet: it is made then), so that tests running in
  * parallel keep apart:
  *
- * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?}: gives the account a
- *   world of its own (it then sees only these) and adds decisions to it as the account sees them
- *   (with "mine", "saved", "selectedOption"), replacing those with the same id; replaces its
- *   notices when given; stops returning the hidden ids.
+ * - POST "/__test/decisions" {"email", "decisions"?, "notices"?, "hidden"?, "authors"?}: gives
+ *   the account a world of its own (it then sees only these) and adds decisions to it as the
+ *   account sees them (with "mine", "saved", "selectedOption"), replacing those with the same id;
+ *   replaces its notices when given; stops returning the hidden ids. "authors" names the author
+ *   of decisions by id ({"<id>": "<name>"}), so that blocking one of them hides all of theirs.
  * - POST "/__test/fail-next-page" {"email", "status"?}: the account's next "/state" request for
  *   a further page fails with the status (500 unless given).
  */
@@ -151,7 +152,7 @@ export function decisionTestRoutes(router: Router): void {
   router.post('/__test/decisions', (request, context) => {
     const viewer = testViewer(context, request.body);
     const world = (viewer.ownWorld ??= new Map());
-    const { decisions, notices, hidden } = request.body;
+    const { decisions, notices, hidden, authors } = request.body;
     for (const decision of decisions === undefined ? [] : listOf(decisions, 'decisions')) {
       const id = decision['id'];
       if (typeof id !== 'string') throw new HttpError(400, 'Every decision needs a text "id".');
@@ -166,6 +167,17 @@ export function decisionTestRoutes(router: Router): void {
         throw new HttpError(400, '"hidden" must be a list of ids.');
       }
       for (const id of hidden) viewer.hidden.add(String(id));
+    }
+    if (authors !== undefined) {
+      if (typeof authors !== 'object' || authors === null || Array.isArray(authors)) {
+        throw new HttpError(400, '"authors" must map decision ids to names.');
+      }
+      for (const [id, name] of Object.entries(authors)) {
+        if (typeof name !== 'string' || name === '') {
+          throw new HttpError(400, 'Every author needs a name.');
+        }
+        viewer.ownAuthors.set(id, `test-author:${name}`);
+      }
     }
     return json(200, { ok: true, count: world.size });
   });

@@ -23,6 +23,7 @@ import { manageRoutes, manageTestRoutes } from './manage';
 import { outcomeRoutes } from './outcomes';
 import { passkeyRoutes } from './passkeys';
 import { reauthRoutes, reauthTestRoutes } from './reauth';
+import { safetyRoutes } from './safety';
 import { saveRoutes } from './saves';
 import { shareRoutes } from './shares';
 import { profileRoutes, profileTestRoutes } from './profile';
@@ -65,6 +66,7 @@ export const routeFiles: readonly RouteFile[] = [
   supportRoutes,
   commentRoutes,
   blockRoutes,
+  safetyRoutes,
   voteRoutes,
   outcomeRoutes,
   saveRoutes,

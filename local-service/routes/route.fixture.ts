@@ -147,3 +147,24 @@ export function routeHarness(files: ReadonlyArray<(router: Router) => void>, web
 
   return { call, context, humanToken, lastCode, requestCode, signIn };
 }
+
+/**
+ * Calls the routes of `router` with a session token (seeded with `seedSession`), as the JSON
+ * tests read them: the reply's status and JSON object, a refusal as its status and "error".
+ */
+export function jsonCaller(router: Router, context: ServiceContext) {
+  return async (
+    token: string,
+    method: 'GET' | 'POST',
+    url: string,
+    body: Record<string, unknown> = {},
+  ): Promise<{ readonly status: number; readonly body: Record<string, unknown> }> => {
+    const reply = await dispatch(router, context, { method, url, body, bearerToken: token });
+    if (reply === null) throw new Error(`no route for ${method} ${url}`);
+    if (reply instanceof HttpError) return { status: reply.status, body: { error: reply.message } };
+    return {
+      status: reply.status,
+      body: JSON.parse(reply.body.toString('utf8')) as Record<string, unknown>,
+    };
+  };
+}

@@ -4,7 +4,7 @@ import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { dispatch } from './route.fixture';
 import { seedSession } from './sessions';
-import { seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import { peerAcceptDelayMs, seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
 
 interface Answer {
   readonly status: number;
@@ -131,12 +131,13 @@ describe('relationship codes and requests', () => {
         direction: 'outgoing',
         remark: '',
         peerName: null,
-        blockTarget: { kind: 'connection', id },
+        blockTarget: null,
       },
     ]);
     expect(connectionsOf(await as('bo')('GET', '/connections'))[0]).toMatchObject({
       direction: 'incoming',
       peerName: 'ann',
+      blockTarget: { kind: 'connection', id },
     });
     expect((await as('ann')('POST', '/connections/accept', { connectionID: id })).status).toBe(403);
     expect((await as('cy')('POST', '/connections/accept', { connectionID: id })).status).toBe(404);
@@ -146,7 +147,10 @@ describe('relationship codes and requests', () => {
       direction: 'incoming',
       peerName: 'ann',
     });
-    expect(connectionsOf(await as('ann')('GET', '/connections'))[0]?.['peerName']).toBe('bo');
+    expect(connectionsOf(await as('ann')('GET', '/connections'))[0]).toMatchObject({
+      peerName: 'bo',
+      blockTarget: { kind: 'connection', id },
+    });
 
     await as('bo')('POST', '/connections/remark', { connectionID: id, remark: '阿安' });
     expect(connectionsOf(await as('bo')('GET', '/connections'))[0]?.['remark']).toBe('阿安');
@@ -155,6 +159,24 @@ describe('relationship codes and requests', () => {
       (await as('bo')('POST', '/connections/remark', { connectionID: id, remark: 'x'.repeat(41) }))
         .status,
     ).toBe(400);
+  });
+
+  it.each([
+    { who: 'bo' as const, why: 'the one asked declines' },
+    { who: 'ann' as const, why: 'the asker cancels' },
+  ])('a pending request is gone for both when $why', async ({ who }) => {
+    const { as } = service();
+    const asked = await as('ann')('POST', '/connections/request', {
+      inviteCode: await codeOf(as('bo')),
+      kind: 'friend',
+    });
+    const id = String(connectionsOf(asked)[0]?.['id']);
+    const deleted = await as(who)('POST', '/connections/delete', { connectionID: id });
+    expect(deleted.body).toMatchObject({ ok: true, connections: [] });
+    for (const name of ['ann', 'bo'] as const) {
+      expect(connectionsOf(await as(name)('GET', '/connections'))).toEqual([]);
+    }
+    expect((await as('bo')('POST', '/connections/accept', { connectionID: id })).status).toBe(404);
   });
 
   it('a delete removes the connection and its chat for both and raises both access versions', async () => {
@@ -250,7 +272,8 @@ describe('the seeded people of npm start', () => {
       (match) => match[1],
     );
 
-  it('the first has its code in the log, accepts at once, keeps its code and answers every message once', async () => {
+  it('the first has its code in the log, accepts a few seconds after each request, keeps its code and answers every message once', async () => {
+    vi.useFakeTimers();
     const { as, state, log } = service();
     seedSocialPeer(state, (line) => log.push(line));
     const code = seededCodes(log)[0] ?? '';
@@ -259,8 +282,17 @@ describe('the seeded people of npm start', () => {
         inviteCode: code,
         kind: 'friend',
       });
-      expect(connectionsOf(answer)[0]).toMatchObject({ status: 'accepted', peerName: '小林' });
+      expect(connectionsOf(answer)[0]).toMatchObject({ status: 'pending', peerName: null });
     }
+    // A request withdrawn in the meantime is not accepted after all.
+    const withdrawn = String(connectionsOf(await as('bo')('GET', '/connections'))[0]?.['id']);
+    await as('bo')('POST', '/connections/delete', { connectionID: withdrawn });
+    vi.advanceTimersByTime(peerAcceptDelayMs);
+    expect(connectionsOf(await as('ann')('GET', '/connections'))[0]).toMatchObject({
+      status: 'accepted',
+      peerName: '小林',
+    });
+    expect(connectionsOf(await as('bo')('GET', '/connections'))).toEqual([]);
     const id = String(connectionsOf(await as('ann')('GET', '/connections'))[0]?.['id']);
     const send = () =>
       as('ann')('POST', '/chats/message', { relationshipID: id, text: '帮我选一下', clientID });

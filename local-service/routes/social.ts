@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isBlockedBetween } from '../blockStore';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
 import {
@@ -33,7 +34,9 @@ import { accountFor, accountKeyOf, accounts, requireSession } from './sessions';
  *   {"inviteCode", "kind"}, "/connections/accept", "/connections/delete" and
  *   "/connections/remark" {"connectionID", "remark"?}: each answers {"accessVersion",
  *   "connections", "inviteCode", "inviteExpiresAt"} as the viewer sees them; the delete adds
- *   "ok": true. A code is valid for 15 minutes and renewed after each use.
+ *   "ok": true. A code is valid for 15 minutes and renewed after each use. A connection names
+ *   the other side and carries its "blockTarget" once the viewer knows who that is: always to
+ *   the one asked, to the asker once accepted.
  * - GET "/chats": the chats of accepted connections, latest first, at most 50.
  * - GET "/chats/:id/messages"[?cursor]: 50 messages, newest first, and an opaque cursor to the
  *   older ones. POST "/chats/read" {"relationshipID", "messageID"} marks read up to that
@@ -47,6 +50,8 @@ const maxRemarkLength = 40;
 const maxMessageLength = 1000;
 const messagesPerPage = 50;
 const chatsPerList = 50;
+/** How long the seeded peer of `npm start` takes to accept a request. */
+export const peerAcceptDelayMs = 4000;
 
 /** What the seeded peer answers, in turn. */
 const peerAnswers = [
@@ -77,19 +82,18 @@ function connectionJson(
   viewer: string,
 ): Record<string, unknown> {
   const incoming = relationship.addressee === viewer;
+  // A code says nothing about its owner: the one who sent a request learns who the other side
+  // is only once it has been accepted. The one asked sees who is asking.
+  const known = incoming || relationship.status === 'accepted';
   return {
     id: relationship.id,
     kind: relationship.kind,
     status: relationship.status,
     direction: incoming ? 'incoming' : 'outgoing',
     remark: relationship.remarks.get(viewer) ?? '',
-    // A code says nothing about its owner: the one who sent a request learns the other
-    // side's name only once it has been accepted. The one asked sees who is asking.
-    peerName:
-      incoming || relationship.status === 'accepted'
-        ? nicknameOf(state, otherSide(relationship, viewer))
-        : null,
-    blockTarget: { kind: 'connection', id: relationship.id },
+    peerName: known ? nicknameOf(state, otherSide(relationship, viewer)) : null,
+    // Only someone the viewer knows can be blocked: not the owner of a code the viewer asked.
+    blockTarget: known ? { kind: 'connection', id: relationship.id } : null,
   };
 }
 
@@ -185,6 +189,20 @@ function lastActivity(store: SocialStore, relationship: Relationship): number {
   return store.chats.get(relationship.id)?.messages.at(-1)?.createdAt ?? relationship.changedAt;
 }
 
+/** Accepts `relationship` after a while, unless it was withdrawn or answered meanwhile. */
+function acceptLater(store: SocialStore, relationship: Relationship): void {
+  const timer = setTimeout(() => {
+    if (
+      store.relationships.get(relationship.id) === relationship &&
+      relationship.status === 'pending'
+    ) {
+      acceptRelationship(store, relationship);
+    }
+  }, peerAcceptDelayMs);
+  // A request waiting for the peer does not keep the service running.
+  timer.unref?.();
+}
+
 export function socialRoutes(router: Router): void {
   router.get('/connections', (request, context) =>
     json(200, connectionsReply(context.state, viewerOf(request, context))),
@@ -202,15 +220,19 @@ export function socialRoutes(router: Router): void {
     const { inviteCode, kind } = request.body;
     if (!isKind(kind)) throw new HttpError(400, '关系类型无效。');
     const owner = typeof inviteCode === 'string' ? ownerOfCode(store, inviteCode) : undefined;
-    if (owner === undefined) throw new HttpError(400, '关系码无效。');
+    // Between people who blocked each other a code says no more than an unknown one.
+    if (owner === undefined || isBlockedBetween(context.state, viewer, owner)) {
+      throw new HttpError(400, '关系码无效。');
+    }
     if (owner === viewer) throw new HttpError(409, '不能和自己绑定。');
     if (relationshipBetween(store, viewer, owner) !== undefined) {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
     }
     const relationship = addRelationship(store, viewer, owner, kind);
     // A code is renewed once it has been used, except the lasting codes of the people seeded
-    // for `npm start`; the seeded peer also accepts at once.
-    if (store.autoPeers.has(owner)) acceptRelationship(store, relationship);
+    // for `npm start`; the seeded peer accepts a few seconds later, so that the asker first
+    // sees the request waiting.
+    if (store.autoPeers.has(owner)) acceptLater(store, relationship);
     if (store.codes.get(owner)?.expiresAt !== null) issueCode(store, owner);
     return json(200, connectionsReply(context.state, viewer));
   });
@@ -388,7 +410,7 @@ export function socialTestRoutes(router: Router): void {
 
 /** The people a newcomer can connect with under `npm start`. */
 const seededPeople = [
-  // Accepts every request at once and answers every message.
+  // Accepts every request a few seconds after it arrives and answers every message.
   { email: 'xiaolin@peer.velmora.test', nickname: '小林', acceptsAtOnce: true },
   // Never answers, so a request to her stays pending.
   { email: 'axia@peer.velmora.test', nickname: '阿夏', acceptsAtOnce: false },
@@ -407,7 +429,7 @@ export function seedSocialPeer(state: ServiceState, log: (line: string) => void)
     if (person.acceptsAtOnce) store.autoPeers.add(account.id);
     const { code } = issueCode(store, account.id, null);
     const manner = person.acceptsAtOnce
-      ? 'accepts connection requests and answers chat messages'
+      ? 'accepts connection requests after a few seconds and answers chat messages'
       : 'leaves connection requests pending';
     log(`seeded person ${person.nickname} ${manner}; relationship code: ${code}`);
   }

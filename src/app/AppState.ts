@@ -126,7 +126,10 @@ export class AppState {
   logoutRun: Promise<boolean> | null = null;
   /** Raised by every connection call as it starts. */
   connectionsRequestSeq = 0;
-  /** The number of the latest connection call whose reply was applied. */
+  /**
+   * Connection calls up to this number are settled: a later load's reply, or a write's reply
+   * (which settles every call started before it was applied), has been applied.
+   */
   connectionsAppliedSeq = 0;
 
   private readonly listeners = new Set<Listener>();

@@ -32,7 +32,8 @@ export interface DecisionPublishInput {
 const regionMessage = '请选择适用地区。';
 const audienceMessage = '请选择可参与这条私密选择的人。';
 
-const maxConnections = 10;
+/** The most connections a private decision can be shared with. */
+export const maxConnections = 10;
 
 const countryCodePattern = /^[A-Z]{2}$/;
 

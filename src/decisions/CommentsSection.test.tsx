@@ -21,6 +21,8 @@ let request: Mock<AppState['request']>;
 let pages: Record<string, JsonObject>;
 let navigator: React.RefObject<NavigatorHandle | null>;
 
+const blockEntry = { id: testId(0xb0), label: '参与者·2', createdAt: 1_700_000_000 };
+
 beforeEach(() => {
   app = signedInApp();
   app.serviceFlags = { communityOpen: true };
@@ -30,7 +32,7 @@ beforeEach(() => {
       const kind = new URLSearchParams(path.split('?')[1]).get('kind') ?? '';
       return pages[kind] ?? { comments: [] };
     }
-    if (path === '/blocks/add') return { accessVersion: 0, blocks: [{ id: testId(0xb0) }] };
+    if (path === '/blocks/add') return { accessVersion: 0, blocks: [blockEntry] };
     return { decisions: [], notices: [] };
   });
   app.request = request;
@@ -224,7 +226,7 @@ describe('CommentsSection', () => {
     expect(request).toHaveBeenCalledWith('/blocks/add', {
       body: { target: { kind: 'comment', id: c(2) } },
     });
-    expect(app.blocks).toEqual([{ id: testId(0xb0) }]);
+    expect(app.blocks).toEqual([blockEntry]);
   });
 });
 

@@ -16,6 +16,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { buildLengthCounter } from '@/ui/buildLengthCounter';
 import { formatUnixDateTime } from '@/ui/formatUnixDateTime';
+import { InlineErrorRow } from '@/ui/InlineErrorRow';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
@@ -178,11 +179,13 @@ export function AppealScreen({ app }: { readonly app: AppState }) {
             ) : (
               <>
                 {errorText === null ? null : (
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-                    <TranslatableText text={errorText} sx={{ color: 'error.main', flex: 1 }} />
-                    <Button variant="text" disabled={!idle} onClick={() => void reloadAppeals()}>
-                      {translate('重试')}
-                    </Button>
+                  <Box sx={{ mb: 2 }}>
+                    <InlineErrorRow
+                      text={errorText}
+                      actionLabel={sourceText('重试')}
+                      disabled={!idle}
+                      onAction={() => void reloadAppeals()}
+                    />
                   </Box>
                 )}
                 {formShown ? (

@@ -29,10 +29,20 @@ export interface AccountRestriction {
   readonly expiresAt: number;
 }
 
-/** One entry of the user's block list. */
-// TODO: replaced by the block entry of the blocks feature.
+/**
+ * One person the user blocked, as the service describes it in a block list reply (read by
+ * `parseBlockEntry`, blocks.ts). Held in `AppState.blocks` for the session only, never stored.
+ */
 export interface BlockEntry {
+  /** The block's id, a lower-case UUID. */
   readonly id: string;
+  /**
+   * The service's name for the blocked person, their role as the user knew them: "发起人",
+   * "联系人", "已注销的用户" or "参与者·" and a number. Not blank, at most 200 characters.
+   */
+  readonly label: string;
+  /** When the block was made, seconds since the epoch (at least 0). */
+  readonly createdAt: number;
 }
 
 const invalidStatus = '账号状态无效。';

@@ -7,8 +7,6 @@ import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import type { SnackBarHost } from '@/ui/SnackBarHost';
 import { addBlock } from './blocks';
 
-// TODO: replaced by the blocks feature, which keeps this operation.
-
 /** The page a block is asked from: its navigator, whether it is mounted, its snack bar. */
 export interface BlockUserContext extends PageContext {
   readonly snackBars: SnackBarHost;
@@ -17,8 +15,10 @@ export interface BlockUserContext extends PageContext {
 /**
  * Asks "屏蔽此用户？" and, once confirmed while the page is mounted and the same session signed
  * in, blocks the person behind `target`; afterwards, still in that session, the page's
- * navigator returns to its first route. True when the block was made. A failed block shows
- * "屏蔽结果未确认，请刷新列表。" for 4 s while the page is mounted; declining shows nothing.
+ * navigator returns to its first route (the home screen, where the feed loads again). True when
+ * the block was made. A failed block (also one refused because another block change runs)
+ * shows "屏蔽结果未确认，请刷新列表。" for 4 s while the page is mounted and stays on the page;
+ * declining shows and sends nothing.
  */
 export async function blockUser(
   context: BlockUserContext,

@@ -1,7 +1,5 @@
 import { isUuidString } from '@/decisions/uuidPattern';
 
-// TODO: replaced by the reports feature, which keeps this type.
-
 const reportKinds: ReadonlySet<string> = new Set([
   'decision',
   'comment',
@@ -9,7 +7,11 @@ const reportKinds: ReadonlySet<string> = new Set([
   'chat-message',
 ]);
 
-/** What a report is about: a decision, a comment, a connection or a chat message, by id. */
+/**
+ * What a report is about: a decision, a comment, a connection or a chat message, by id. The
+ * openers build it from what they show (a decision page its decision, a comment's menu the
+ * comment, the connections and conversation screens the connection, a message the message).
+ */
 export class ReportTarget {
   constructor(
     /** "decision", "comment", "connection" or "chat-message". */

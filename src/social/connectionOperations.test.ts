@@ -301,6 +301,24 @@ describe('replies of concurrent connection calls', () => {
     expect(statuses()).toEqual(['accepted']);
   });
 
+  it('drops a load that started while a write was under way and answered after its reply', async () => {
+    const write = heldReply();
+    const load = heldReply();
+    request.mockReturnValueOnce(write.promise).mockReturnValueOnce(load.promise);
+    const accepting = acceptConnection(app, connection);
+    const loading = loadConnections(app);
+    write.send(list('accepted'));
+    await accepting;
+    load.send(list('pending'));
+    await loading;
+    expect(statuses()).toEqual(['accepted']);
+
+    // A load that starts once the write's reply was applied is applied as usual.
+    request.mockResolvedValueOnce(list('pending'));
+    await loadConnections(app);
+    expect(statuses()).toEqual(['pending']);
+  });
+
   it('drops the older of two loads when the newer one answered first', async () => {
     const older = heldReply();
     request.mockReturnValueOnce(older.promise).mockResolvedValueOnce(list('accepted'));

@@ -46,10 +46,11 @@ function expiryOf(value: unknown): Date | null {
 }
 
 /**
- * Replies are applied as they arrive, so a slow load that started before an accept or an
- * unbind could bring the old list back. Every call takes a number as it starts; a load's reply
- * is dropped once a later call's reply has been applied. Writes always apply: their reply is
- * the state after the change the user asked for.
+ * Replies are applied as they arrive, so a slow load could bring back a list older than one
+ * already shown. Every call takes a number as it starts. A load's reply is dropped once the
+ * reply of a later load has been applied, or the reply of a write that was under way while the
+ * load ran: the load may have been answered before that write reached the service. Writes
+ * always apply: their reply is the state after the change the user asked for.
  */
 async function connectionCall(
   app: AppState,
@@ -60,14 +61,20 @@ async function connectionCall(
   app.connectionsRequestSeq += 1;
   const seq = app.connectionsRequestSeq;
   const reply = await app.requestWithDefaults(path, body);
-  if (apply === 'load' && app.connectionsAppliedSeq > seq) return reply;
-  applyCounted(app, seq, () => {
-    applyConnections(app, reply);
-  });
+  if (apply === 'load') {
+    if (app.connectionsAppliedSeq >= seq) return reply;
+    applyCounted(app, seq, () => {
+      applyConnections(app, reply);
+    });
+  } else {
+    applyWrite(app, () => {
+      applyConnections(app, reply);
+    });
+  }
   return reply;
 }
 
-/** Runs `apply` and, when it replaced the list, records call `seq` as applied. */
+/** Runs `apply` and, when it replaced the list, records that the calls up to `seq` are settled. */
 function applyCounted(app: AppState, seq: number, apply: () => void): void {
   const before = app.connections;
   try {
@@ -77,6 +84,11 @@ function applyCounted(app: AppState, seq: number, apply: () => void): void {
       app.connectionsAppliedSeq = Math.max(app.connectionsAppliedSeq, seq);
     }
   }
+}
+
+/** Applies a write's reply, which settles every call started so far. */
+function applyWrite(app: AppState, apply: () => void): void {
+  applyCounted(app, app.connectionsRequestSeq, apply);
 }
 
 /** GET "/connections": the user's connections and relationship code. */
@@ -102,19 +114,18 @@ export async function acceptConnection(app: AppState, connection: Connection): P
  */
 export async function deleteConnection(app: AppState, connection: Connection): Promise<void> {
   app.connectionsRequestSeq += 1;
-  const seq = app.connectionsRequestSeq;
   const reply = await app.requestWithDefaults('/connections/delete', {
     connectionID: connection.id,
   });
   if (app.isRightsOnly()) {
     if (reply['ok'] !== true) throw new StateError('请求暂时未完成');
-    applyCounted(app, seq, () => {
+    applyWrite(app, () => {
       app.connections = [];
     });
     dropPrivateContent(app);
     return;
   }
-  applyCounted(app, seq, () => {
+  applyWrite(app, () => {
     applyConnections(app, reply);
   });
   dropPrivateContent(app);

@@ -1,3 +1,4 @@
+import type { AppState } from '@/app/AppState';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { testId } from '@/decisions/decision.fixture';
 import { connectionFromJson, type Connection } from './connection';
@@ -22,4 +23,37 @@ export function connectionJson(overrides: JsonObject = {}): JsonObject {
 /** A connection read from `connectionJson(overrides)`. */
 export function makeConnection(overrides: JsonObject = {}): Connection {
   return connectionFromJson(connectionJson(overrides));
+}
+
+/** A request the app sent, waiting for the answer the test gives it. */
+export interface HeldRequest {
+  readonly path: string;
+  readonly body: JsonObject | undefined;
+  /** Answers with a reply, or fails with an error. */
+  answer(reply: JsonObject | Error): void;
+}
+
+/**
+ * Makes every request of `app` wait until the test answers it: the returned list holds the
+ * requests in the order they were sent.
+ */
+export function holdRequests(app: { request: AppState['request'] }): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  app.request = (path, options = {}) =>
+    new Promise((resolve, reject) => {
+      held.push({
+        path,
+        body: options.body,
+        answer: (reply) => {
+          if (reply instanceof Error) reject(reply);
+          else resolve(reply);
+        },
+      });
+    });
+  return held;
+}
+
+/** A connections reply holding the connections made from `overrides`, one object each. */
+export function connectionsReply(...overrides: JsonObject[]): JsonObject {
+  return { connections: overrides.map((item) => connectionJson(item)) };
 }

@@ -31,6 +31,8 @@ export interface TextInputDialogProps {
   /** Return the text without white space around it. */
   readonly trimResult: boolean;
   readonly capitalization?: TextCapitalization;
+  /** The field takes the focus as the dialog opens. */
+  readonly autoFocus?: boolean;
 }
 
 const autoCapitalize: Readonly<Record<TextCapitalization, string>> = {
@@ -68,6 +70,7 @@ export function TextInputDialog(props: TextInputDialogProps) {
       <DialogContent sx={{ overflowY: 'auto' }}>
         <TextField
           fullWidth
+          autoFocus={props.autoFocus === true}
           value={text}
           {...handlers}
           onFocus={() => setFocused(true)}

@@ -6,11 +6,17 @@ import { computeLayoutMetrics, largerHingePane } from './LayoutMetrics';
 import { useMediaData } from './mediaDataContext';
 import { useElementSize } from './useElementSize';
 
+export interface LargerPaneAlignProps {
+  /** The block fills the height (a scrolling list) instead of being centred vertically. */
+  readonly fill?: boolean;
+  readonly children?: ReactNode;
+}
+
 /**
  * A page's single centred block, kept clear of the system padding at the sides and the bottom;
  * on a window divided by a vertical hinge or fold it moves to the larger side, vertically centred.
  */
-export function LargerPaneAlign({ children }: { readonly children?: ReactNode }) {
+export function LargerPaneAlign({ fill = false, children }: LargerPaneAlignProps) {
   const media = useMediaData();
   const { ref, size } = useElementSize();
   const pane = largerHingePane(
@@ -34,7 +40,11 @@ export function LargerPaneAlign({ children }: { readonly children?: ReactNode })
         >
           <Box
             data-pane={side ?? undefined}
-            sx={{ width: paneWidth === null ? '100%' : `${paneWidth}px`, maxWidth: '100%' }}
+            sx={{
+              width: paneWidth === null ? '100%' : `${paneWidth}px`,
+              maxWidth: '100%',
+              ...(fill ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : {}),
+            }}
           >
             {children}
           </Box>
