@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { builtInCatalogues } from './scripts/builtInCatalogues.ts';
 import { webAppManifest } from './scripts/webAppManifest.ts';
 import { readBuildSettings } from './src/core/buildSettings.ts';
 import { metaPolicy } from './src/core/contentSecurityPolicy.ts';
@@ -64,24 +65,6 @@ const buildBase = {
   assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
 };
 
-/**
- * Unit tests run without a server, so the one asset the app fetches, the built-in catalogue of
- * the UI texts, is handed to them as a data URL with the same bytes.
- */
-function catalogueAsDataUrl(): Plugin {
-  const virtualId = '\0velmora-catalogue-url';
-  return {
-    name: 'velmora-test-catalogue-url',
-    enforce: 'pre',
-    resolveId: (source) => (source.endsWith('/assets/i18n/copy.json?url') ? virtualId : null),
-    load(id) {
-      if (id !== virtualId) return null;
-      const bytes = readFileSync(new URL('./src/assets/i18n/copy.json', import.meta.url));
-      return `export default ${JSON.stringify(`data:application/json;base64,${bytes.toString('base64')}`)};`;
-    },
-  };
-}
-
 /** The package modules (of the app's own dependencies) that files under `dir` import. */
 function packageImportsOf(dir: string): string[] {
   const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -103,7 +86,7 @@ function packageImportsOf(dir: string): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), webAppManifest()],
+  plugins: [react(), contentSecurityPolicy(), webAppManifest(), builtInCatalogues()],
   resolve: { alias: { '@': src } },
   // Found late, when a lazily imported screen first needs it; pre-bundled at start instead, so
   // that a first run does not bundle React twice.
@@ -126,7 +109,6 @@ export default defineConfig(({ mode }) => ({
     projects: [
       {
         extends: true,
-        plugins: [catalogueAsDataUrl()],
         test: {
           name: 'unit',
           environment: 'jsdom',

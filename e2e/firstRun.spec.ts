@@ -137,7 +137,7 @@ test.describe('a first run', () => {
     expect(modules.filter((module) => notInFirstScript.includes(module))).toEqual([]);
 
     // Nor does the first paint wait for font declarations: the page's own stylesheets hold
-    // none (the app asks for them as its script runs).
+    // none (the app asks for them at start-up).
     const stylesheets = [
       ...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)"/g),
     ].map((match) => readFileSync(`dist-e2e/${match[1] ?? ''}`, 'utf8'));

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { loadRemainingTranslations } from '@/core/i18n/loadTranslations';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { AppState } from './AppState';
 import { FirstScreenContext, FirstScreenSignal } from './firstScreen';
@@ -20,9 +21,16 @@ export function AppRoot({ app }: { readonly app: AppState }) {
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const [firstScreen] = useState(() => new FirstScreenSignal());
 
-  // Not earlier: until the screen the user waits for is up, these chunks would only take
-  // bandwidth and main-thread time from it.
-  useEffect(() => firstScreen.whenShown(prefetchLaterScreens), [firstScreen]);
+  // Not earlier: until the screen the user waits for is up, these chunks and the other
+  // languages' texts would only take bandwidth and main-thread time from it.
+  useEffect(
+    () =>
+      firstScreen.whenShown(() => {
+        prefetchLaterScreens();
+        void loadRemainingTranslations();
+      }),
+    [firstScreen],
+  );
 
   useEffect(() => {
     let mounted = true;

@@ -7,13 +7,15 @@
  * theme.
  *
  * SC draws the default language, English and Traditional Chinese too, and is every language's
- * fallback, so every first screen needs its declarations. They do not block the page's first
- * paint (the launch splash has no text) and are not fetched alongside the first script, which
- * they would slow down: this module asks for them as soon as the script runs, and start-up
- * waits for them before the first screen. The slice declarations of JP and KR are added only
- * for a screen that shows Japanese or Korean: a UI in that language (start-up waits for them
- * then, so that its first screen does not flash fallback glyphs) and the language dialog,
- * which names each language in its own script.
+ * fallback, so every screen needs its declarations; they never block the page's first paint
+ * (the launch splash has no text). Start-up asks for them once the UI texts it waits for are in
+ * (so that they do not share the network with those) and does not wait for them: the faces
+ * swap in when their slices arrive, which on a slow network is after the first screen whether
+ * or not the declarations came before it, and waiting held that screen back by their download.
+ * The slice declarations of JP and KR are added only for a screen that shows Japanese or
+ * Korean: a UI in that language (start-up waits for them then, so that its first screen picks
+ * their glyph shapes over SC's) and the language dialog, which names each language in its own
+ * script.
  */
 import type { AppLanguageTag } from '@/core/i18n/locales';
 
@@ -56,4 +58,13 @@ export function ensureFontsFor(language: AppLanguageTag): Promise<void> {
   return Promise.all(facesOf(language).map(ensureFace)).then(() => undefined);
 }
 
-void ensureFace('sc');
+/**
+ * Asks for the faces of `language` like `ensureFontsFor`, and resolves once those a first
+ * screen in it waits for are in place: the JP or KR declarations of a UI in Japanese or Korean,
+ * none for the others (see above). Never fails.
+ */
+export function firstScreenFontsFor(language: AppLanguageTag): Promise<void> {
+  void ensureFace('sc');
+  const faces = facesOf(language).filter((face) => face !== 'sc');
+  return Promise.all(faces.map(ensureFace)).then(() => undefined);
+}

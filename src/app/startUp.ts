@@ -7,7 +7,7 @@ import { startUpdater, updaterController } from '@/updater/UpdaterController';
 import { loadIntroSeen } from '@/settings/introSeen';
 import { pushControllerFor, startPushController } from '@/notifications/pushController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { ensureFontsFor } from './fonts';
+import { firstScreenFontsFor } from './fonts';
 
 /** Routes one link; its code comes with the first link, as most starts have none. */
 async function handleAppLink(app: AppState, link: string): Promise<void> {
@@ -30,16 +30,16 @@ export interface StartUpHost {
 }
 
 /**
- * The start-up sequence, run once after the first frame: loads the UI texts, the theme choice
- * and the stored session together (their failures are ignored, so start-up always ends), marks
- * the root started, and starts the rest in the background. The fonts of the language in effect
- * load as soon as it is known, alongside the rest, so that the first screen after the splash
- * has its glyphs.
+ * The start-up sequence, run once after the first frame: loads the UI texts of the language in
+ * effect (the others follow the first screen), the theme choice and the stored session
+ * together (their failures are ignored, so start-up always ends), marks the root started, and
+ * starts the rest in the background. A UI in Japanese or Korean also waits for the
+ * declarations of its own face (see fonts.ts).
  */
 export async function runStartUp(app: AppState, host: StartUpHost): Promise<void> {
   await Promise.all([
-    ignoreFailure(() => loadTranslations(app.platform)).then(() =>
-      ensureFontsFor(TranslationStore.instance.language),
+    ignoreFailure(() => loadTranslations(app.platform, { languageInEffectOnly: true })).then(() =>
+      firstScreenFontsFor(TranslationStore.instance.language),
     ),
     ignoreFailure(() => loadThemeChoice(app.platform.preferences)),
     ignoreFailure(() => restoreSession(app)),
