@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { showRegionFeed } from './support/feed';
 import { mailsTo, postToService, uniqueEmail } from './support/service';
 import { sendAddress, enterCode, expectHome, latestCode, signUp } from './support/signIn';
 
@@ -8,6 +9,9 @@ import { sendAddress, enterCode, expectHome, latestCode, signUp } from './suppor
 // deleting everything; a third user then sees only the kept question.
 
 test.use({ locale: 'zh-CN', viewport: { width: 412, height: 915 } });
+
+/** The decisions of this walk are Norway's, so other tests' feeds never show them. */
+const region = 'NO';
 
 const loginHeading = (page: Page) => page.getByRole('heading', { name: /让大家帮你选/ });
 
@@ -70,11 +74,13 @@ test('deleting keeps or removes the public question as chosen, and ends the sess
     email: keeper,
     title: kept,
     options,
+    regionCode: region,
   });
   await postToService(request, '/__test/decisions/authored', {
     email: leaver,
     title: removed,
     options,
+    regionCode: region,
   });
 
   await signUp(page, request, keeper);
@@ -86,7 +92,7 @@ test('deleting keeps or removes the public question as chosen, and ends the sess
   await page.reload();
   await expect(loginHeading(page)).toBeVisible();
   await signUpAgain(page, request, uniqueEmail(testInfo, 'observer'));
-  await page.getByRole('button', { name: '最新' }).click();
+  await showRegionFeed(page, '挪威');
   await expect(page.getByText(kept)).toBeVisible();
   await expect(page.getByText(removed)).toHaveCount(0);
   expect(pageErrors).toEqual([]);

@@ -37,6 +37,7 @@ test('one scans the other’s QR code, the other accepts, a remark names the con
   await expect(page.getByText('还没有绑定的人，面对面扫一扫就能开始。')).toBeVisible();
   await page.getByRole('button', { name: '我的关系码' }).click();
   await expect(page.getByRole('img', { name: '关系绑定二维码' })).toBeVisible();
+  await expectNoSeriousViolations(page);
 
   const { browser, context } = await launchWithFakeCamera(
     await relationshipCodeOf(request, ownerEmail),
@@ -114,6 +115,7 @@ test('without the camera a person types the code instead, and a connection link 
 
     await page.getByRole('button', { name: '扫一扫' }).click();
     await expect(page.getByText('相机未开启，也可以输入关系码。')).toBeVisible();
+    await expectNoSeriousViolations(page);
     await page.getByText('返回', { exact: true }).click();
     await page.getByRole('button', { name: '输入关系码' }).click();
     const field = page.getByLabel('对方的关系码');

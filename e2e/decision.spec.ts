@@ -2,6 +2,7 @@ import { devices, type APIRequestContext, type Browser, type Page } from '@playw
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { authoredDecision, postToService, uniqueEmail } from './support/service';
+import { scrollToCard, showRegionFeed } from './support/feed';
 import { signUp } from './support/signIn';
 import { e2eAppUrl } from './support/stack';
 
@@ -17,22 +18,10 @@ const pageHeading = (page: Page) => page.getByRole('heading', { name: '帮忙选
 /** The decisions of these walks are New Zealand's, so other tests' feeds never show them. */
 const region = 'NZ';
 
-/**
- * From the discover tab to the page of decision `id`: the feed of New Zealand (and the whole
- * world), newest first, scrolled down until the card has been built.
- */
+/** From the discover tab to the page of decision `id`. */
 async function openFromFeed(page: Page, id: string): Promise<void> {
-  await page.getByRole('button', { name: '自动地区' }).click();
-  await page.getByRole('textbox', { name: '搜索国家或地区' }).fill('新西兰');
-  await page.getByRole('option', { name: '新西兰' }).click();
-  await page.getByRole('button', { name: '最新' }).click();
-  const card = page.locator(`[data-decision-card="${id}"]`);
-  await page.mouse.move(200, 500);
-  await expect(async () => {
-    if ((await card.count()) === 0) await page.mouse.wheel(0, 600);
-    await expect(card).toBeAttached({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-  await card.click();
+  await showRegionFeed(page, '新西兰');
+  await (await scrollToCard(page, id)).click();
   await expect(pageHeading(page)).toBeVisible();
 }
 

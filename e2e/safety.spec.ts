@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { authoredDecision, uniqueEmail } from './support/service';
+import { decisionCard, showRegionFeed } from './support/feed';
 import { signUp } from './support/signIn';
 
 // The safety road as a new user walks it: another person's decision reported from its page,
@@ -11,16 +11,6 @@ import { signUp } from './support/signIn';
 
 /** The decisions of this walk are Iceland's, so other tests' feeds never show them. */
 const region = 'IS';
-
-const card = (page: Page, id: string) => page.locator(`[data-decision-card="${id}"]`);
-
-/** The discover feed of Iceland (and the whole world), newest first. */
-async function showRegionFeed(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '自动地区' }).click();
-  await page.getByRole('textbox', { name: '搜索国家或地区' }).fill('冰岛');
-  await page.getByRole('option', { name: '冰岛' }).click();
-  await page.getByRole('button', { name: '最新' }).click();
-}
 
 test.describe('safety', () => {
   test.use({ locale: 'zh-CN' });
@@ -43,9 +33,9 @@ test.describe('safety', () => {
     );
     await signUp(page, request, uniqueEmail(testInfo, 'reporter'));
 
-    await showRegionFeed(page);
-    await expect(card(page, other)).toBeVisible();
-    await card(page, reported).click();
+    await showRegionFeed(page, '冰岛');
+    await expect(decisionCard(page, other)).toBeVisible();
+    await decisionCard(page, reported).click();
     await expect(page.getByRole('heading', { name: '帮忙选一下' })).toBeVisible();
 
     await page.getByRole('button', { name: '举报问题' }).click();
@@ -74,9 +64,9 @@ test.describe('safety', () => {
     await page.getByRole('dialog').getByRole('button', { name: '屏蔽' }).click();
     await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
     await feedReloaded;
-    await expect(card(page, someoneElses)).toBeVisible();
-    await expect(card(page, other)).toHaveCount(0);
-    await expect(card(page, reported)).toHaveCount(0);
+    await expect(decisionCard(page, someoneElses)).toBeVisible();
+    await expect(decisionCard(page, other)).toHaveCount(0);
+    await expect(decisionCard(page, reported)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

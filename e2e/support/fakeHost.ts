@@ -15,8 +15,11 @@ import {
  * with the time it arrived, sends lifecycle and other events, and calls the app's handlers.
  *
  * The updates channel is played by the updater script the unit tests use (`updates`); the
- * appearance channel answers "reduceTransparency" with false. Any other method is answered
- * "notImplemented", as a host without it would.
+ * appearance channel answers "reduceTransparency" with false. The push channel plays a device
+ * whose provider hands out one token: "restore" and "enable" (true) are answered and then
+ * followed by a "token" call, "disable" is answered, "permissionStatus" gives "allowed" and
+ * "openSettings" true. Any other method is answered "notImplemented", as a host without it
+ * would.
  */
 
 export type HostChannel = 'app.velmora/push' | 'app.velmora/appearance' | 'app.velmora/updates';
@@ -36,8 +39,25 @@ export type HostAnswer = ScriptedAnswer;
 
 export type HostMethodHandler = (args: unknown) => HostAnswer | Promise<HostAnswer>;
 
+/** The provider token the host reports with "token". */
+export interface HostPushToken {
+  readonly provider: string;
+  readonly token: string;
+  readonly sandbox?: boolean;
+}
+
+export interface FakeHostPushOptions {
+  /** Reported after each answered "restore" and "enable"; an "fcm" token unless given. */
+  readonly token?: HostPushToken;
+  /** What "enable" answers; true unless given. */
+  readonly enabled?: boolean;
+}
+
+const pushChannel = 'app.velmora/push';
+
 export interface FakeHostOptions {
   readonly updates?: UpdatesHostScriptOptions;
+  readonly push?: FakeHostPushOptions;
   /** The lifecycle state the host reports after the page is ready; "resumed" unless given. */
   readonly lifecycle?: HostLifecycleState;
   /** The link that launched the app; none unless given. */
@@ -61,6 +81,10 @@ export class FakeHost {
   private readonly launchLink: string | null;
   private readonly handlers = new Map<string, HostMethodHandler>();
   private readonly pendingAppCalls = new Map<number, PendingAppCall>();
+  /** Calls of the host that follow the reply to a call, by "channel method". */
+  private readonly followUps = new Map<string, () => Promise<unknown>>();
+  /** The token the push channel reports. */
+  readonly pushToken: HostPushToken;
   private nextAppCallId = 1;
   private frame: Frame | null = null;
 
@@ -75,6 +99,17 @@ export class FakeHost {
       ok: true,
       result: false,
     }));
+
+    this.pushToken = options.push?.token ?? { provider: 'fcm', token: 'e2e-fcm-token' };
+    const pushEnabled = options.push?.enabled ?? true;
+    const reportToken = () => this.callApp(pushChannel, 'token', this.pushToken);
+    this.handle(pushChannel, 'restore', () => ({ ok: true, result: null }));
+    this.followUps.set(`${pushChannel} restore`, reportToken);
+    this.handle(pushChannel, 'enable', () => ({ ok: true, result: pushEnabled }));
+    if (pushEnabled) this.followUps.set(`${pushChannel} enable`, reportToken);
+    this.handle(pushChannel, 'disable', () => ({ ok: true, result: null }));
+    this.handle(pushChannel, 'permissionStatus', () => ({ ok: true, result: 'allowed' }));
+    this.handle(pushChannel, 'openSettings', () => ({ ok: true, result: true }));
   }
 
   /** Installs the host into `page`; call before the page's first navigation. */
@@ -115,6 +150,14 @@ export class FakeHost {
   async setLifecycle(state: HostLifecycleState): Promise<void> {
     this.lifecycleState = state;
     await this.send({ type: 'lifecycle', state });
+  }
+
+  /**
+   * Taps a notification: hands `target` (a target text, or {"id", "target"} with a request id)
+   * to the app with "openTarget"; resolves with its answer.
+   */
+  openTarget(target: unknown): Promise<HostAnswer> {
+    return this.callApp(pushChannel, 'openTarget', target);
   }
 
   /** Calls the app's handler on `channel` as the native side does; resolves with its answer. */
@@ -196,5 +239,7 @@ export class FakeHost {
         ? { type: 'reply', id, ok: true, result: answer.result ?? null }
         : { type: 'reply', id, ok: false, error: { code: answer.code, message: 'fake host' } },
     );
+    const followUp = answer.ok ? this.followUps.get(`${channel} ${method}`) : undefined;
+    if (followUp !== undefined) void followUp();
   }
 }

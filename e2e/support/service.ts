@@ -135,3 +135,26 @@ export async function relationshipCodeOf(
   }
   return body.code;
 }
+
+/**
+ * The account of `friend` connects with that of `email` and writes `text` to it; answers the
+ * relationship id (the chat's).
+ */
+export async function friendWrites(
+  request: APIRequestContext,
+  friend: string,
+  email: string,
+  text: string,
+): Promise<string> {
+  const connected = await postToService(request, '/__test/social/connect', {
+    from: friend,
+    to: email,
+  });
+  const relationshipID = String(Reflect.get(Object(connected), 'relationshipID'));
+  await postToService(request, '/__test/social/messages', {
+    relationshipID,
+    from: friend,
+    texts: [text],
+  });
+  return relationshipID;
+}

@@ -12,6 +12,7 @@ import { commentRoutes, commentTestRoutes, seedCommentWorld } from './comments';
 import { communityTestRoutes } from './community';
 import { createRoutes, createTestRoutes } from './create';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
+import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
@@ -73,6 +74,7 @@ export const routeFiles: readonly RouteFile[] = [
   shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  deviceRoutes,
 ];
 
 /** Routes that exist only in test mode. */
@@ -97,6 +99,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   privateAccessTestRoutes,
   voteTestRoutes,
   profileTestRoutes,
+  deviceTestRoutes,
 ];
 
 /** Fills the state of a service started outside test mode, so that a newcomer sees a living app. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { noteActivity } from '../activityStore';
 import { isBlockedBetween } from '../blockStore';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
@@ -190,13 +191,15 @@ function lastActivity(store: SocialStore, relationship: Relationship): number {
 }
 
 /** Accepts `relationship` after a while, unless it was withdrawn or answered meanwhile. */
-function acceptLater(store: SocialStore, relationship: Relationship): void {
+function acceptLater(state: ServiceState, relationship: Relationship): void {
+  const store = state.get(socialStore);
   const timer = setTimeout(() => {
     if (
       store.relationships.get(relationship.id) === relationship &&
       relationship.status === 'pending'
     ) {
       acceptRelationship(store, relationship);
+      noteActivity(state, relationship.requester, 'connection', relationship.id);
     }
   }, peerAcceptDelayMs);
   // A request waiting for the peer does not keep the service running.
@@ -229,10 +232,11 @@ export function socialRoutes(router: Router): void {
       throw new HttpError(409, '你们之间已经有绑定或请求。');
     }
     const relationship = addRelationship(store, viewer, owner, kind);
+    noteActivity(context.state, owner, 'connection', relationship.id);
     // A code is renewed once it has been used, except the lasting codes of the people seeded
     // for `npm start`; the seeded peer accepts a few seconds later, so that the asker first
     // sees the request waiting.
-    if (store.autoPeers.has(owner)) acceptLater(store, relationship);
+    if (store.autoPeers.has(owner)) acceptLater(context.state, relationship);
     if (store.codes.get(owner)?.expiresAt !== null) issueCode(store, owner);
     return json(200, connectionsReply(context.state, viewer));
   });
@@ -244,6 +248,7 @@ export function socialRoutes(router: Router): void {
     if (relationship.status !== 'pending') throw new HttpError(409, '这个请求已经处理过了。');
     if (relationship.addressee !== viewer) throw new HttpError(403, '只有对方可以同意这个请求。');
     acceptRelationship(store, relationship);
+    noteActivity(context.state, relationship.requester, 'connection', relationship.id);
     return json(200, connectionsReply(context.state, viewer));
   });
 
@@ -342,11 +347,15 @@ export function socialRoutes(router: Router): void {
     if (typeof clientID !== 'string' || !uuidPattern.test(clientID)) {
       throw new HttpError(400, '消息编号无效。');
     }
+    const sent = chat.messages.length;
     const message = storeMessage(chat, viewer, text, clientID);
     const peer = otherSide(relationship, viewer);
+    // A retry finds its message stored and tells nobody again.
+    if (chat.messages.length > sent) noteActivity(context.state, peer, 'chat', relationship.id);
     if (store.autoPeers.has(peer) && chat.messages.at(-1) === message) {
       const answered = chat.messages.filter((item) => item.sender === peer).length;
       storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+      noteActivity(context.state, viewer, 'chat', relationship.id);
     }
     return json(200, {
       accessVersion: accessVersionOf(store, viewer),
@@ -368,7 +377,8 @@ function emailOf(value: unknown, name: string): string {
  * - POST "/__test/social/connect" {"from", "to", "kind"?}: an accepted connection between the
  *   accounts of two addresses (made on first use), asked by "from"; {"relationshipID"}.
  * - POST "/__test/social/messages" {"relationshipID", "from", "texts"}: adds the texts, in
- *   order, as messages of that side; {"ok", "count"} with the chat's message count.
+ *   order, as messages of that side (the other side's chat activity rises once); {"ok",
+ *   "count"} with the chat's message count.
  * - GET "/__test/relationship-code?email=": the current relationship code of the address's
  *   account (made on first use, renewed when expired), {"code", "expiresAt"}.
  */
@@ -404,6 +414,7 @@ export function socialTestRoutes(router: Router): void {
       throw new HttpError(400, '"texts" must be a list of texts.');
     }
     for (const text of texts) storeMessage(chat, from, String(text), randomUUID());
+    noteActivity(context.state, otherSide(relationship, from), 'chat', relationship.id);
     return json(200, { ok: true, relationshipID: relationship.id, count: chat.messages.length });
   });
 }

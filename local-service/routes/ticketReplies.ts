@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { noteActivityOfKey } from '../activityStore';
 import { readPhoto, uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import { seededPhoto } from '../images';
@@ -30,7 +31,10 @@ const notFound = '工单不存在。';
 /** Every reply's message id, with the ticket it was added to. */
 const replyIds = defineSlot('support-reply-ids', () => new Map<string, string>());
 
-/** `npm start` only: every account gets one answered ticket at its first support call. */
+/**
+ * `npm start` only: every account gets one answered ticket at its first support call or look
+ * at its activities.
+ */
 const ticketSeed = defineSlot('support-ticket-seed', () => ({
   enabled: false,
   seeded: new Set<string>(),
@@ -120,13 +124,25 @@ export function addAnsweredTicket(state: ServiceState, ownerKey: string, id: str
     updatedAt: now - 600,
   };
   state.get(supportTickets).set(id, ticket);
+  noteActivityOfKey(state, ownerKey, 'support', id);
   return ticket;
+}
+
+/** The support team answers a ticket: it waits for the user, who hears of it in the notices. */
+export function addStaffReply(state: ServiceState, ticket: StoredTicket, body: string): void {
+  const now = nowSeconds();
+  ticket.messages.push({ author: 'staff', body, image: null, sentAt: now });
+  ticket.status = 'waiting';
+  ticket.updatedAt = now;
+  noteActivityOfKey(state, ticket.ownerKey, 'support', ticket.id);
 }
 
 export function ticketDetailRoutes(router: Router): void {
   router.before((request, context) => {
     const seed = context.state.get(ticketSeed);
-    if (!seed.enabled || !request.path.startsWith('/support/')) return;
+    // Also at the first look at the notices, where the answer shows as an activity.
+    const supportCall = request.path.startsWith('/support/') || request.path === '/activities';
+    if (!seed.enabled || !supportCall) return;
     const account = sessionAccount(context.state, request.bearerToken);
     if (account === undefined) return;
     const key = accountKeyOf(account.email);
@@ -182,10 +198,23 @@ export function ticketDetailRoutes(router: Router): void {
 }
 
 /**
- * Test mode: POST "/__test/support/answered" {"email"} stores a ticket of that account (signed
- * up or not yet) whose support answer carries a screenshot, and answers its "id".
+ * Test mode:
+ * - POST "/__test/support/answered" {"email"} stores a ticket of that account (signed up or
+ *   not yet) whose support answer carries a screenshot, and answers its "id".
+ * - POST "/__test/support/staff-reply" {"id", "text"}: the support team answers the ticket.
  */
 export function ticketDetailTestRoutes(router: Router): void {
+  router.post('/__test/support/staff-reply', (request, context) => {
+    const { id, text } = request.body;
+    const ticket = typeof id === 'string' ? context.state.get(supportTickets).get(id) : undefined;
+    if (ticket === undefined) throw new HttpError(404, notFound);
+    if (typeof text !== 'string' || text.trim() === '') {
+      throw new HttpError(400, '"text" must be a text.');
+    }
+    addStaffReply(context.state, ticket, text.trim());
+    return json(200, { ok: true });
+  });
+
   router.post('/__test/support/answered', (request, context) => {
     const { email } = request.body;
     if (typeof email !== 'string' || email === '') {

@@ -99,6 +99,11 @@ export class AppState {
   pushDisabled = false;
   pushDisablePending = false;
   pushDisableInFlight = false;
+  /**
+   * The session generation in which the service refused to confirm the stored turn-off (403,
+   * 404); successful replies of that session no longer start the confirmation.
+   */
+  pushDisableRefusedGeneration: number | null = null;
   pushOperationChain: Promise<unknown> = Promise.resolve();
   profile: Record<string, unknown> | null = null;
   recordLists = new Map<RecordListName, Decision[]>();

@@ -3,8 +3,6 @@ import { PreparedRequest } from '@/core/api/PreparedRequest';
 import { sendRequest } from '@/core/api/sendRequest';
 import { uploadErrorReport } from '@/core/diagnostics/uploadErrorReport';
 import { StateError } from '@/core/errors';
-import { isJsonInteger } from '@/core/json/jsonInteger';
-import { isJsonObject } from '@/core/json/jsonObject';
 import type * as PrivateCacheModule from '@/core/storage/privateCache';
 import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import {
@@ -16,14 +14,13 @@ import {
   sessionKey,
   sessionTokenPattern,
 } from '@/core/storage/secureKeys';
-import { linkCodePattern } from '@/notifications/linkCodePattern';
+import { readPendingInvite } from '@/notifications/pendingInvite';
+import { PushChannel } from '@/notifications/pushChannel';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 
 /** What the restore shows when the base URL is not https or the secure store cannot be read. */
 export const restoreFailureMessage = '暂时无法载入数据，请重试。';
 
-const pushChannel = 'app.velmora/push';
-const pushDisableTimeoutMs = 5_000;
 const logoutTimeoutMs = 5_000;
 const utf8 = new TextEncoder();
 
@@ -75,7 +72,7 @@ export async function restoreSession(app: AppState): Promise<void> {
         // An invitation is for signing up; a stored session has no use for it.
         clearPendingInvite(app).catch(() => {});
       } else if (invite !== null) {
-        const code = validInvitationCode(invite, Date.now());
+        const code = readPendingInvite(invite, Date.now());
         if (code !== null) app.pendingInviteCode = code;
         else clearPendingInvite(app).catch(() => {});
       }
@@ -121,21 +118,6 @@ function usesHttps(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The code of a stored invitation that is well formed and not expired, else null. */
-function validInvitationCode(stored: string, nowMs: number): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(parsed)) return null;
-  const { code, expires } = parsed;
-  if (typeof code !== 'string' || !linkCodePattern.test(code)) return null;
-  if (!isJsonInteger(expires) || nowMs >= expires) return null;
-  return code;
 }
 
 /**
@@ -238,10 +220,7 @@ export async function resetSession(app: AppState): Promise<void> {
     // unless its token is restored, and then it is that session's own.
   }
   await app.errorReporter.setDiagnosticsConsent(false).catch(() => {});
-  await app.platform.host
-    .channel(pushChannel)
-    .invoke('disable', undefined, { timeoutMs: pushDisableTimeoutMs })
-    .catch(() => {});
+  await new PushChannel(app.platform.host).disable().catch(() => {});
 
   if (deletionFailure !== null) throw deletionFailure.error;
 }
@@ -321,10 +300,7 @@ export function enterRightsSession(app: AppState, force = false): void {
   markPushDisabled(app);
   app.secureStorage.write(rightsSessionKey(app.apiBaseUrl), '1').catch(() => {});
   wipePrivateCache(app).catch(() => {});
-  app.platform.host
-    .channel(pushChannel)
-    .invoke('disable')
-    .catch(() => {});
+  new PushChannel(app.platform.host).disable({ limited: false }).catch(() => {});
 }
 
 /**

@@ -125,7 +125,7 @@ describe('AppRoot', () => {
     expect(app.restored).toBe(true);
     expect(app.signedIn).toBe(false);
     expect(screen.queryByText('正在连接…')).not.toBeInTheDocument();
-    await vi.waitFor(() => expect(pushControllerFor(app).startedFor).not.toBeNull());
+    await vi.waitFor(() => expect(pushControllerFor(app).started).toBe(true));
   });
 
   it('shows the login at once when the introduction was seen', async () => {

@@ -13,10 +13,16 @@ export interface BuildSettings {
    * no origin beyond the service's for verification tokens.
    */
   readonly challengeHost: string;
-  /** Push service identifiers, handed to the native host. */
+  /**
+   * The push service's identifiers, handed to the native host with "enable" and "restore":
+   * project, application, API key (39 characters) and sender (a decimal number). A web bundle
+   * shows every build setting, so these are identifiers, not secrets; still, they go to the
+   * push channel only, never into a log or an error report.
+   */
   readonly pushProjectId: string;
   readonly pushAppId: string;
   readonly pushApiKey: string;
+  readonly pushSenderId: string;
   /** Whether the reserved-layout service asks the host for its layout. Off by default. */
   readonly reservedLayoutEnabled: boolean;
   /** The app's version and build number as one text ("0.1.0+1"), as error reports carry it. */
@@ -44,6 +50,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     pushProjectId: text('VITE_PUSH_PROJECT_ID', ''),
     pushAppId: text('VITE_PUSH_APP_ID', ''),
     pushApiKey: text('VITE_PUSH_API_KEY', ''),
+    pushSenderId: text('VITE_PUSH_SENDER_ID', ''),
     reservedLayoutEnabled: text('VITE_RESERVED_LAYOUT', 'false') === 'true',
     appVersion: text('VITE_APP_VERSION', '0.1.0+1'),
     // A development build names nobody; a release build sets all three.

@@ -119,7 +119,7 @@ describe('HomeTabBody', () => {
     ];
     show('notices');
     expect(screen.queryByText('还没有消息')).toBeNull();
-    expect(screen.getByText('私聊有新消息')).toBeInTheDocument();
+    expect(screen.getByText('你有新私聊')).toBeInTheDocument();
   });
 
   it('selecting a record-list chip shows that list and loads its first page', async () => {

@@ -2,101 +2,123 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
+import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
 import { sourceText } from '@/core/i18n/sourceText';
+import { translate } from '@/core/i18n/translate';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { useRouteAware } from '@/ui/navigation';
-import { outlineColorOf, primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
-import { loadActivities } from './activities';
+import { useNavigator, useRouteAware } from '@/ui/navigation';
+import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
+import { useScreenState } from '@/ui/ScreenState';
+import { useSnackBarHost } from '@/ui/SnackBarHost';
+import { primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
+import { ActivityListController, type ActivityListHost } from './activityListController';
+import { targetPage } from './targetPages';
 import type { Activity } from './targets';
 
-// TODO: tapping an activity marks it read and opens its ticket, connection or chat, with the
-// notifications feature.
-
-/** How often the activities reload while the list is on screen. */
-export const activityReloadMs = 15_000;
-
-const kindRows: Readonly<Record<Activity['kind'], { icon: typeof SvgIcon; text: string }>> = {
-  support: { icon: SupportAgentRounded, text: sourceText('帮助与反馈有新回复') },
-  connection: { icon: GroupRounded, text: sourceText('关系有新动态') },
-  chat: { icon: ChatRounded, text: sourceText('私聊有新消息') },
+const kindRows: Readonly<Record<Activity['kind'], { icon: typeof SvgIcon; title: string }>> = {
+  support: { icon: SupportAgentRounded, title: sourceText('工单有新回复') },
+  connection: { icon: GroupRounded, title: sourceText('关系有更新') },
+  chat: { icon: ChatRounded, title: sourceText('你有新私聊') },
 };
 
 /**
- * The activity rows of the notices tab. While the app is in the foreground, its page is the
- * visible one and someone is signed in, it loads the activities after its first frame and then
- * every 15 s, one load at a time; a page pushed over it, leaving the foreground or signing out
- * stops that until it is visible again.
+ * The activity rows of the notices tab: a retry button after a failed load, then one row per
+ * activity with its kind's icon and title and a dot while unread. A tap marks the activity
+ * read and opens its ticket, the connections page or the conversation. The list reloads every
+ * 15 s while the app is in the foreground and no other page covers its page.
  */
 export function ActivityList({ app }: { readonly app: AppState }) {
   useAppState(app);
+  useTranslation();
   const theme = useTheme();
-  const [visible, setVisible] = useState(true);
-  const [inForeground, setInForeground] = useState(true);
-  const signedIn = app.signedIn;
-
-  useRouteAware(appRouteObserver, {
-    didPushNext: () => setVisible(false),
-    didPopNext: () => setVisible(true),
+  const navigator = useNavigator();
+  const snackBars = useSnackBarHost();
+  const latest = useRef({ navigator, snackBars });
+  useLayoutEffect(() => {
+    latest.current = { navigator, snackBars };
   });
 
-  useEffect(
-    () => app.platform.lifecycle.subscribe((state) => setInForeground(state === 'resumed')),
-    [app],
-  );
+  const [list] = useState(() => {
+    const host: ActivityListHost = {
+      openPage: async (activity) => {
+        const target = { kind: activity.kind, id: activity.resourceID };
+        await latest.current.navigator.push(pageRoute(() => targetPage(app, target)));
+      },
+      showMessage: (text) => {
+        if (latest.current.snackBars.mounted) latest.current.snackBars.show(text, statusSnackBarMs);
+      },
+      afterFrame: afterNextFrame,
+    };
+    return new ActivityListController(app, host);
+  });
+  useScreenState(list);
 
   useEffect(() => {
-    if (!inForeground || !visible || !signedIn) return;
-    let loading = false;
-    const reload = (): void => {
-      if (loading) return;
-      loading = true;
-      void loadActivities(app).finally(() => {
-        loading = false;
-      });
-    };
-    const cancelFrame = afterNextFrame(reload);
-    const timer = setInterval(reload, activityReloadMs);
+    list.mount(app.platform.lifecycle.state);
+    const stopObserving = app.platform.lifecycle.subscribe((state) => list.onLifecycle(state));
     return () => {
-      cancelFrame();
-      clearInterval(timer);
+      stopObserving();
+      list.unmount();
     };
-  }, [app, inForeground, visible, signedIn]);
+  }, [app, list]);
 
-  const muted = outlineColorOf(theme);
+  useRouteAware(appRouteObserver, {
+    didPushNext: () => list.setVisible(false),
+    didPopNext: () => list.setVisible(true),
+  });
+
+  const primary = primaryColorOf(theme);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }} data-activity-list="">
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {app.activitiesError === null ? null : (
-        <TranslatableText text={app.activitiesError} sx={{ color: muted, fontSize: 13 }} />
+        <Button
+          variant="text"
+          disabled={list.loading}
+          onClick={() => void list.reloadActivityList()}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          <TranslatableText text={app.activitiesError} component="span" variant="inherit" />
+        </Button>
       )}
       {app.activities.map((activity) => {
-        const { icon: Icon, text } = kindRows[activity.kind];
+        const { icon: Icon, title } = kindRows[activity.kind];
         return (
-          <Box
+          <ButtonBase
             key={activity.id}
-            data-activity={activity.id}
+            disabled={list.opening}
+            onClick={() => void list.openActivity(activity)}
             sx={{
               display: 'flex',
               alignItems: 'center',
+              justifyContent: 'flex-start',
               gap: '14px',
               p: '16px',
               borderRadius: '22px',
               bgcolor: surfaceContainerColorOf(theme),
+              color: 'text.primary',
+              textAlign: 'start',
             }}
           >
-            <Icon sx={{ color: activity.read ? muted : primaryColorOf(theme) }} />
-            <TranslatableText
-              text={text}
-              component="span"
-              sx={{ flex: 1, fontWeight: activity.read ? 400 : 700 }}
-            />
-          </Box>
+            <Icon sx={{ color: primary }} />
+            <TranslatableText text={title} component="span" sx={{ flex: 1, fontSize: 16 }} />
+            {activity.read ? null : (
+              <Box
+                role="img"
+                aria-label={translate('未读')}
+                sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: primary, flex: 'none' }}
+              />
+            )}
+          </ButtonBase>
         );
       })}
     </Box>

@@ -1,9 +1,17 @@
-import type { ReactNode, RefObject } from 'react';
+import { lazy, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '@/app/AppState';
+import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { NavigatorHandle } from '@/ui/navigation';
+import {
+  NotificationOpenerController,
+  type NotificationOpenerHost,
+} from './notificationOpenerController';
+import { targetPage } from './targetPages';
 
-// TODO: replaced by the notification opener (opens pending decision and resource targets on the
-// root navigator once start-up is done).
+// Shown only when a target fails, so it stays out of the first screen's chunk.
+const LazyNotificationErrorPage = lazy(() =>
+  import('./NotificationErrorPage').then((m) => ({ default: m.NotificationErrorPage })),
+);
 
 export interface NotificationOpenerProps {
   readonly app: AppState;
@@ -13,7 +21,44 @@ export interface NotificationOpenerProps {
   readonly children: ReactNode;
 }
 
-/** Shows its child and opens pending notification targets over the current page. */
-export function NotificationOpener({ children }: NotificationOpenerProps) {
+/**
+ * Shows its child unchanged and opens the pending notification targets of `app` on the
+ * navigator of `navigatorKey` (see `NotificationOpenerController`).
+ */
+export function NotificationOpener({
+  app,
+  navigatorKey,
+  enabled,
+  children,
+}: NotificationOpenerProps) {
+  const [opener] = useState(() => {
+    const host: NotificationOpenerHost = {
+      navigator: () => navigatorKey.current,
+      afterFrame: (callback) => {
+        afterNextFrame(callback);
+      },
+      blurFocus: () => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement) focused.blur();
+      },
+      targetPage,
+      errorPage: (target, retry) => <LazyNotificationErrorPage target={target} onRetry={retry} />,
+    };
+    return new NotificationOpenerController(app, host);
+  });
+
+  useEffect(() => {
+    opener.mount();
+    return () => opener.unmount();
+  }, [opener]);
+
+  useEffect(() => {
+    opener.setAppState(app);
+  }, [opener, app]);
+
+  useEffect(() => {
+    opener.setEnabled(enabled);
+  }, [opener, enabled]);
+
   return children;
 }

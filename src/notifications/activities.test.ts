@@ -3,7 +3,12 @@ import type { AppState } from '@/app/AppState';
 import { FormatError } from '@/core/errors';
 import { testId } from '@/decisions/decision.fixture';
 import { signedInApp } from '@/decisions/signedInApp.fixture';
-import { activitiesFailedMessage, activityFromJson, loadActivities } from './activities';
+import {
+  activitiesFailedMessage,
+  activityFromJson,
+  loadActivities,
+  markActivityRead,
+} from './activities';
 
 const activity = {
   kind: 'chat',
@@ -82,5 +87,39 @@ describe('loadActivities', () => {
     app.sessionToken = null;
     await loadActivities(app);
     expect(app.request).not.toHaveBeenCalled();
+  });
+});
+
+describe('markActivityRead', () => {
+  it('posts the id and revision, drops a load under way and loads again', async () => {
+    const app = signedInApp();
+    let answerOlderLoad: (reply: Record<string, unknown>) => void = () => {};
+    const paths: string[] = [];
+    app.request = vi.fn((path: string, options?: { body?: unknown }) => {
+      paths.push(path);
+      if (path === '/activities/read') {
+        expect(options?.body).toEqual({ id: activity.id, revision: 2 });
+        return Promise.resolve({});
+      }
+      if (paths.length === 1) {
+        return new Promise<Record<string, unknown>>((resolve) => {
+          answerOlderLoad = resolve;
+        });
+      }
+      return Promise.resolve({ activities: [{ ...activity, read: true }] });
+    });
+    const older = loadActivities(app);
+    await markActivityRead(app, activityFromJson(activity));
+    answerOlderLoad({ activities: [activity] });
+    await older;
+    expect(paths).toEqual(['/activities', '/activities/read', '/activities']);
+    expect(app.activities).toEqual([{ ...activity, read: true }]);
+  });
+
+  it('fails with the error of the mark and loads nothing', async () => {
+    const app = signedInApp();
+    app.request = vi.fn(() => Promise.reject(new FormatError('down')));
+    await expect(markActivityRead(app, activityFromJson(activity))).rejects.toThrow('down');
+    expect(app.request).toHaveBeenCalledTimes(1);
   });
 });

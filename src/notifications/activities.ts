@@ -5,9 +5,6 @@ import { isJsonObject } from '@/core/json/jsonObject';
 import { uuidPattern } from '@/decisions/uuidPattern';
 import type { Activity } from './targets';
 
-// TODO: the activities of the notifications feature add marking one read and opening its
-// ticket, connection or chat; this loads and reads them.
-
 /** What a load that failed leaves in `activitiesError`. */
 export const activitiesFailedMessage = '消息暂时无法加载';
 
@@ -70,4 +67,18 @@ export async function loadActivities(app: AppState): Promise<void> {
   app.activities = outcome.activities;
   app.activitiesError = outcome.error;
   app.notifyListeners();
+}
+
+/**
+ * Tells the service that the user has seen this revision of the activity (POST
+ * "/activities/read" {"id", "revision"}), then loads the list again. A load still under way is
+ * dropped first, so it cannot show the activity unread after the mark. Fails with the error of
+ * the mark; the reload never fails.
+ */
+export async function markActivityRead(app: AppState, activity: Activity): Promise<void> {
+  app.activitiesRequestSeq += 1;
+  await app.request('/activities/read', {
+    body: { id: activity.id, revision: activity.revision },
+  });
+  await loadActivities(app);
 }

@@ -1,27 +1,29 @@
 import type { AppState } from '@/app/AppState';
 import { buildSettings } from '@/core/buildSettings';
 import { pendingInviteKey } from '@/core/storage/secureKeys';
-import { parseConnectionLink } from '@/social/connectionLink';
+import { parseConnectionLink, relationshipCodePattern } from '@/social/connectionLink';
 import { tryParseUri, type Uri } from '@/social/tryParseUri';
-import { linkCodePattern } from './linkCodePattern';
-import { resourceTargetFromLink } from './targets';
+import { pendingInviteText } from './pendingInvite';
+import { resourceTargetFromUri } from './targets';
 
+/** Decision links are checked loosely here; the opener checks the id in full before opening. */
 const decisionSegment = /^[a-f0-9-]{36}$/;
-const inviteLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
 /**
  * Routes one incoming link (the launch link, a later link, an opened push target), first rule
  * that applies: a ticket, connection or chat target becomes `pendingNotificationTarget`; a
  * connection link `pendingConnectionCode`; an invitation link, while nobody is signed in,
  * `pendingInviteCode` (also stored for 7 days); a decision link `pendingDecisionId`. Anything
- * else, an invitation while signed in included, is ignored. Fails only when the invitation
- * cannot be stored.
+ * else, an invitation while signed in and text that is no link included, is ignored. It never
+ * opens a page: the opener and the home take the pending values. Fails only when the
+ * invitation cannot be stored; the invitation then still stands for this run and listeners
+ * are told, so the sign-in page offers to drop the code it will send.
  */
 export async function handleAppLink(app: AppState, text: string): Promise<void> {
   const link = tryParseUri(text);
   if (link === null) return;
 
-  const target = resourceTargetFromLink(link);
+  const target = resourceTargetFromUri(link);
   if (target !== null) {
     app.pendingNotificationTarget = target;
     app.notifyListeners();
@@ -39,14 +41,15 @@ export async function handleAppLink(app: AppState, text: string): Promise<void> 
   if (inviteCode !== null && !app.signedIn) {
     app.pendingInviteCode = inviteCode;
     try {
-      const entry = JSON.stringify({ code: inviteCode, expires: Date.now() + inviteLifetimeMs });
-      await app.secureStorage.write(pendingInviteKey(app.apiBaseUrl), entry);
+      await app.secureStorage.write(
+        pendingInviteKey(app.apiBaseUrl),
+        pendingInviteText(inviteCode, Date.now()),
+      );
     } finally {
       app.notifyListeners();
     }
     return;
   }
-  if (inviteCode !== null) return;
 
   const decisionId = singleSegment(link, 'decision');
   if (decisionId !== null && decisionSegment.test(decisionId)) {
@@ -67,16 +70,17 @@ function singleSegment(link: Uri, host: string): string | null {
 function invitationCode(link: Uri, webHost: string): string | null {
   let code: string | undefined;
   const segments = link.pathSegments;
+  const host = webHost.toLowerCase();
   if (link.scheme === 'velmora' && link.host === 'invite' && segments.length === 1) {
     code = segments[0];
   } else if (
     link.scheme === 'https' &&
     link.port === null &&
-    (link.host === webHost.toLowerCase() || link.host === `www.${webHost.toLowerCase()}`) &&
+    (link.host === host || link.host === `www.${host}`) &&
     segments.length === 2 &&
     segments[0] === 'i'
   ) {
     code = segments[1];
   }
-  return code !== undefined && linkCodePattern.test(code) ? code : null;
+  return code !== undefined && relationshipCodePattern.test(code) ? code : null;
 }

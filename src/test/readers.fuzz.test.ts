@@ -21,7 +21,11 @@ import {
   noticeToJson,
 } from '@/decisions/decisionJson';
 import { handleAppLink } from '@/notifications/handleAppLink';
-import { resourceTargetFromLink } from '@/notifications/targets';
+import {
+  notificationTargetToUri,
+  parseNotificationTarget,
+  resourceTargetFromUri,
+} from '@/notifications/targets';
 import { createFakePlatform } from '@/platform/platform.fake';
 import { tryParseUri } from '@/social/tryParseUri';
 import { parseAccountStatus } from '@/safety/accountStatus';
@@ -393,7 +397,10 @@ describe('readers of outside input, over generated input', () => {
     await fc.assert(
       fc.asyncProperty(link, async (text) => {
         const parsed = tryParseUri(text);
-        if (parsed !== null) resourceTargetFromLink(parsed);
+        if (parsed !== null) resourceTargetFromUri(parsed);
+        // A push target is taken only in its one canonical spelling.
+        const target = parseNotificationTarget(text);
+        if (target !== null) expect(notificationTargetToUri(target)).toBe(text);
         const app = new AppState({
           platform: createFakePlatform(),
           apiBaseUrl: 'https://api.test',

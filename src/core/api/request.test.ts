@@ -6,6 +6,7 @@ import type * as SessionModule from '@/app/session';
 import { enterRightsSession, resetSession } from '@/app/session';
 import type * as InvalidateModule from '@/decisions/invalidateContent';
 import { invalidateContent } from '@/decisions/invalidateContent';
+import type * as ConfirmModule from '@/notifications/confirmPushDisable';
 import { confirmPushDisable } from '@/notifications/confirmPushDisable';
 import { ApiError, FormatError, StateError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
@@ -27,7 +28,8 @@ vi.mock('@/decisions/invalidateContent', async (importOriginal) => {
   const real = await importOriginal<typeof InvalidateModule>();
   return { invalidateContent: vi.fn(real.invalidateContent) };
 });
-vi.mock('@/notifications/confirmPushDisable', () => ({
+vi.mock('@/notifications/confirmPushDisable', async (importOriginal) => ({
+  ...(await importOriginal<typeof ConfirmModule>()),
   confirmPushDisable: vi.fn(() => Promise.resolve(true)),
 }));
 
@@ -447,6 +449,8 @@ describe('request: side effects of the reply', () => {
     signedIn: boolean;
     status: number;
     started: boolean;
+    /** The service refused the confirmation: 'this' session, or an 'earlier' one. */
+    refused?: 'this' | 'earlier';
     why: string;
   }>([
     {
@@ -489,12 +493,33 @@ describe('request: side effects of the reply', () => {
       started: false,
       why: 'signed out',
     },
+    {
+      path: '/state',
+      pending: true,
+      signedIn: true,
+      status: 200,
+      started: false,
+      refused: 'this',
+      why: 'the service refused it in this session',
+    },
+    {
+      path: '/state',
+      pending: true,
+      signedIn: true,
+      status: 200,
+      started: true,
+      refused: 'earlier',
+      why: 'the service refused it in an earlier session',
+    },
   ])(
     'confirms a pending push disable: $why',
-    async ({ path, pending, signedIn, status, started }) => {
+    async ({ path, pending, signedIn, status, started, refused }) => {
       const app = signedInApp();
       if (!signedIn) app.sessionToken = null;
       app.pushDisablePending = pending;
+      if (refused !== undefined) {
+        app.pushDisableRefusedGeneration = app.sessionGeneration - (refused === 'this' ? 0 : 1);
+      }
       answer({ status });
       await app.request(path, { body: {} }).catch(() => {});
       expect(vi.mocked(confirmPushDisable).mock.calls.length > 0).toBe(started);

@@ -2,7 +2,10 @@ import type { AppState } from '@/app/AppState';
 import { enterRightsSession, resetSession } from '@/app/session';
 import { ApiError, StateError } from '@/core/errors';
 import { invalidateContent } from '@/decisions/invalidateContent';
-import { confirmPushDisable } from '@/notifications/confirmPushDisable';
+import {
+  confirmPushDisable,
+  confirmsPushDisableInBackground,
+} from '@/notifications/confirmPushDisable';
 import { applyAccountStatus } from '@/safety/applyAccountStatus';
 import { isAllowedInRightsSession } from './isAllowedInRightsSession';
 import { isContentPath } from './isContentPath';
@@ -102,7 +105,7 @@ export async function sendApiRequest(
   // could refuse it.
   if (isJsonObject(json.account) && !signInPaths.has(path)) applyAccountStatus(app, json.account);
   app.checkAccessVersion(json);
-  if (path !== '/device/disable' && app.pushDisablePending && app.signedIn) {
+  if (path !== '/device/disable' && confirmsPushDisableInBackground(app)) {
     confirmPushDisable(app).catch(() => {});
   }
   return json;
