@@ -126,8 +126,10 @@ test.describe('a first run', () => {
       'src/account/passkeySignIn.ts',
       'src/account/establishSession.ts',
       'src/notifications/handleAppLink.ts',
+      'src/decisions/fetchDecision.ts',
       // Work of the start that the first screen does not show.
       'src/authoring/publicDictionary.ts',
+      'src/notifications/pushController.ts',
       // Toolkit parts the first screen never shows: the tooltip with its positioning engine,
       // and the select menu that the toolkit's text field brings along.
       'node_modules/@mui/material/Tooltip/Tooltip.mjs',

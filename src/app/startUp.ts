@@ -5,7 +5,6 @@ import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
 import { loadIntroSeen } from '@/settings/introSeen';
-import { pushControllerFor, startPushController } from '@/notifications/pushController';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { firstScreenFontsFor } from './fonts';
 
@@ -109,6 +108,8 @@ export async function startPushAfterLoad(
   host: Pick<StartUpHost, 'mounted'>,
 ): Promise<void> {
   await app.cachedStateLoad;
+  // Its code (with the link router and the device registration) is not in the first script.
+  const { pushControllerFor, startPushController } = await import('@/notifications/pushController');
   if (host.mounted()) startPushController(pushControllerFor(app));
 }
 
