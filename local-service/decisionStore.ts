@@ -48,6 +48,8 @@ export interface ViewerState {
   /** The viewer's notices, newest first, as the app reads them. */
   readonly notices: Record<string, unknown>[];
   readonly preferences: FeedPreferences;
+  /** The body keys of each preferences POST, in order (read by the test routes). */
+  readonly preferencePosts: string[][];
   /** A world of the viewer's own, set by the test routes; see `DecisionStore`. */
   ownWorld: Map<string, JsonRecord> | null;
   /** Ids of the own world the service no longer returns. */
@@ -150,6 +152,7 @@ export function viewerState(store: DecisionStore, accountKey: string): ViewerSta
       saved: new Set(),
       notices: [],
       preferences: { personalized: true, region: 'AUTO', resetAt: 0 },
+      preferencePosts: [],
       ownWorld: null,
       hidden: new Set(),
       ownAuthors: new Map(),

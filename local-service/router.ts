@@ -11,8 +11,13 @@ export interface ServiceContext {
   readonly log: (line: string) => void;
   /** The app origins that may call the service (and frame its pages); none when absent. */
   readonly allowedOrigins?: readonly string[];
-  /** The app's web host, the passkeys' relying party; "localhost" when absent. */
+  /** The app's web host, the passkeys' relying party and the invitation links' host. */
   readonly webHost?: string;
+}
+
+/** The app's web host; "localhost" when the service was started without one. */
+export function webHostOf(context: ServiceContext): string {
+  return context.webHost ?? 'localhost';
 }
 
 export type Handler = (request: ServiceRequest, context: ServiceContext) => Reply | Promise<Reply>;

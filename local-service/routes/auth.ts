@@ -6,6 +6,7 @@ import { defineSlot } from '../state';
 import { ownProfileJson } from '../profile';
 import { consumeHumanToken } from './challenge';
 import { isCommunityOpen } from './community';
+import { countInvitedSignUp, isNewAddress } from './invitations';
 import {
   accountFor,
   accountKeyOf,
@@ -30,7 +31,8 @@ import { accountStatusJson } from './standing';
  * - POST "/auth/logout": ends the session of the bearer token.
  * - GET "/account/status": {"account"}; GET "/profile": the profile.
  *
- * Signing in makes the account on first use. Access recovery only mails a code to an existing
+ * Signing in makes the account on first use; a sign-up that carried an invitation code counts
+ * for the code's owner once its code verifies (invitations.ts). Access recovery only mails a code to an existing
  * account, but answers the same way for any address, so that it tells nobody which addresses
  * have accounts.
  */
@@ -44,6 +46,8 @@ interface CodeChallenge {
   /** Ms since the epoch. */
   readonly expires: number;
   tries: number;
+  /** The invitation code a sign-up carried; counted once the code verifies a new account. */
+  readonly inviteCode?: string;
 }
 
 const codeLifetimeMs = 5 * 60_000;
@@ -84,13 +88,25 @@ export function checkCodeRequest(context: ServiceContext, body: ServiceRequest['
   }
 }
 
-export function newChallenge(context: ServiceContext, kind: ChallengeKind, email: string): string {
+export function newChallenge(
+  context: ServiceContext,
+  kind: ChallengeKind,
+  email: string,
+  inviteCode?: string,
+): string {
   const all = context.state.get(challenges);
   const now = Date.now();
   for (const [id, challenge] of all) if (challenge.expires <= now) all.delete(id);
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  all.set(id, { kind, email, code, expires: now + codeLifetimeMs, tries: 0 });
+  all.set(id, {
+    kind,
+    email,
+    code,
+    expires: now + codeLifetimeMs,
+    tries: 0,
+    ...(inviteCode === undefined ? {} : { inviteCode }),
+  });
   sendMail(context, {
     to: email,
     subject: mailSubjects[kind],
@@ -147,12 +163,17 @@ export function authRoutes(router: Router): void {
       throw new HttpError(400, '邀请无效。');
     }
     checkCodeRequest(context, request.body);
-    return json(200, { challengeID: newChallenge(context, 'sign-in', email) });
+    const invitation = typeof inviteCode === 'string' ? inviteCode : undefined;
+    return json(200, { challengeID: newChallenge(context, 'sign-in', email, invitation) });
   });
 
   router.post('/auth/verify-code', (request, context) => {
     const challenge = takeChallenge(context, 'sign-in', request.body);
+    const signsUp = isNewAddress(context.state, challenge.email);
     const account = accountFor(context.state, challenge.email);
+    if (signsUp && challenge.inviteCode !== undefined) {
+      countInvitedSignUp(context.state, challenge.inviteCode);
+    }
     return json(200, {
       token: openSession(context.state, account),
       account: accountStatusJson(context.state, account),

@@ -214,6 +214,20 @@ describe('what each account sees of its own', () => {
     for (const region of ['GLOBAL', 'kr', 7]) {
       expect((await call('POST', '/recommendations/preferences', { region })).status).toBe(400);
     }
+    // Every post's keys are kept, the refused ones too, for the account alone.
+    await call('POST', '/recommendations/preferences', { personalized: true }, 'bob');
+    const read = async (email: string) =>
+      (await call('GET', `/__test/recommendations/preferences?email=${email}`, {}, '')).body;
+    expect((await read('ada@local.test'))['posts']).toEqual([
+      ['personalized', 'region', 'reset'],
+      ['region'],
+      ['region'],
+      ['region'],
+    ]);
+    expect(await read('bob@local.test')).toEqual({
+      preferences: { personalized: true, region: 'AUTO', resetAt: 0 },
+      posts: [['personalized']],
+    });
   });
 });
 

@@ -44,7 +44,7 @@ const badCursor = '分页位置无效。';
  *   (or no longer) the viewer's to see.
  * - POST "/read" {"id"}: marks a notice read; a partial state reply with the notices.
  * - GET and POST "/recommendations/preferences": {"personalized", "region", "resetAt"}; the POST
- *   takes "personalized", "region" and "reset".
+ *   takes "personalized", "region" and "reset", and which keys it carried is recorded.
  */
 export function decisionRoutes(router: Router): void {
   router.get('/state', (request, context) => {
@@ -120,6 +120,7 @@ export function decisionRoutes(router: Router): void {
 
   router.post('/recommendations/preferences', (request, context) => {
     const { viewer } = viewerOf(context, request);
+    viewer.preferencePosts.push(Object.keys(request.body));
     const { personalized, region, reset } = request.body;
     if (personalized !== undefined && typeof personalized !== 'boolean') {
       throw new HttpError(400, '设置无效。');
@@ -147,6 +148,8 @@ export function decisionRoutes(router: Router): void {
  *   of decisions by id ({"<id>": "<name>"}), so that blocking one of them hides all of theirs.
  * - POST "/__test/fail-next-page" {"email", "status"?}: the account's next "/state" request for
  *   a further page fails with the status (500 unless given).
+ * - GET "/__test/recommendations/preferences?email=": the account's feed preferences and
+ *   "posts", the keys of each preferences POST in order.
  */
 export function decisionTestRoutes(router: Router): void {
   router.post('/__test/decisions', (request, context) => {
@@ -190,6 +193,11 @@ export function decisionTestRoutes(router: Router): void {
     }
     viewer.failNextPage = status ?? 500;
     return json(200, { ok: true });
+  });
+
+  router.get('/__test/recommendations/preferences', (request, context) => {
+    const viewer = testViewer(context, { email: request.query.get('email') ?? '' });
+    return json(200, { preferences: viewer.preferences, posts: viewer.preferencePosts });
   });
 }
 

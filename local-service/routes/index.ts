@@ -16,6 +16,7 @@ import { deviceRoutes, deviceTestRoutes } from './devices';
 import { diagnosticsRoutes, diagnosticsTestRoutes } from './diagnostics';
 import { healthRoutes } from './health';
 import { imageRoutes } from './images';
+import { invitationRoutes, invitationTestRoutes } from './invitations';
 import { seedSubmissions, submissionRoutes, submissionTestRoutes } from './submissions';
 import { seedSupportTickets, ticketDetailRoutes, ticketDetailTestRoutes } from './ticketReplies';
 import { localesRoutes, localesTestRoutes } from './locales';
@@ -74,6 +75,7 @@ export const routeFiles: readonly RouteFile[] = [
   shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  invitationRoutes,
   deviceRoutes,
 ];
 
@@ -99,6 +101,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   privateAccessTestRoutes,
   voteTestRoutes,
   profileTestRoutes,
+  invitationTestRoutes,
   deviceTestRoutes,
 ];
 

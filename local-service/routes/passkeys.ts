@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { HttpError, json, type ServiceRequest } from '../http';
-import type { Router, ServiceContext } from '../router';
+import { webHostOf, type Router, type ServiceContext } from '../router';
 import { defineSlot, type ServiceState } from '../state';
 import { markSignedInWithoutEmail, requireRecentConfirmation } from './reauth';
 import { accountStatusJson } from './standing';
@@ -87,10 +87,6 @@ function nowSeconds(): number {
 
 function randomText(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
-}
-
-function webHostOf(context: ServiceContext): string {
-  return context.webHost ?? 'localhost';
 }
 
 function userHandleOf(state: ServiceState, accountKey: string): string {

@@ -18,6 +18,7 @@ import { AppState } from './AppState';
 import type * as LazyScreens from './lazyScreens';
 import { prefetchLaterScreens } from './lazyScreens';
 import { launchLinkWaitMs, runPostStart, type StartUpHost } from './startUp';
+import { introSeenKey } from '@/settings/introSeen';
 
 vi.mock('./lazyScreens', async (importOriginal) => ({
   ...(await importOriginal<typeof LazyScreens>()),
@@ -162,20 +163,19 @@ describe('AppRoot', () => {
     expect(prefetchLaterScreens).not.toHaveBeenCalled();
   });
 
-  it('a restored session shows the connecting page while it loads', async () => {
+  it('a restored session shows the connecting page while it loads, never the introduction', async () => {
     const secureStore = new FakeSecureStore({ [sessionKey('https://api.test')]: 'A'.repeat(43) });
+    const preferences = quietPreferences();
     const app = new AppState({
-      platform: createFakePlatform({
-        device: device(),
-        secureStore,
-        preferences: quietPreferences(),
-      }),
+      platform: createFakePlatform({ device: device(), secureStore, preferences }),
       apiBaseUrl: 'https://api.test',
     });
     vi.spyOn(app, 'request').mockImplementation(() => new Promise(() => {}));
     render(<AppRoot app={app} />);
     expect(await screen.findByText('正在连接…')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
+    expect(screen.queryByText('拿不定主意？')).not.toBeInTheDocument();
+    expect(preferences.entries.has(introSeenKey)).toBe(false);
   });
 
   it("keeps the page's language and bar colour on the language and theme in effect", async () => {

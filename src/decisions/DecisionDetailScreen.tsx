@@ -40,6 +40,7 @@ import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { PaneSplit } from '@/ui/layout/PaneSplit';
 import { useCloseRoute, usePageContext, useRoute, type PageContext } from '@/ui/navigation';
 import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
+import { shareAnchorOf } from '@/ui/shareMessages';
 import { useSnackBarHost, type SnackBarHost } from '@/ui/SnackBarHost';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { outlineColorOf } from '@/ui/theme/colorAccessors';
@@ -132,14 +133,7 @@ export function DecisionDetailScreen({
         openSubmissions(context.navigator, state.app, submissionId),
       confirmDelete: (access) => confirmDeleteDecision(context, state.app, access),
       closePage: () => latest.current.closeRoute(),
-      share: (text) => {
-        const box = page.current?.getBoundingClientRect();
-        const anchor =
-          box === undefined
-            ? null
-            : { left: box.left, top: box.top, width: box.width, height: box.height };
-        return state.app.platform.shareSheet.shareText(text, anchor);
-      },
+      share: (text) => state.app.platform.shareSheet.shareText(text, shareAnchorOf(page.current)),
     };
     const state: DecisionDetailState = new DecisionDetailState(
       app,

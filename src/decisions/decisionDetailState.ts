@@ -1,6 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import type { DecisionEditAccess } from '@/authoring/decisionEditAccess';
 import { sourceText } from '@/core/i18n/sourceText';
+import { shareAndReport } from '@/ui/shareMessages';
 import type { ShareOutcome } from '@/platform/shareSheet';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { castVote, fetchShareUrl, postOutcome, toggleSave } from './decisionActions';
@@ -33,8 +34,6 @@ export interface DecisionDetailHost {
 }
 
 export const ownerMenuFailure = sourceText('问题状态暂时无法确认');
-export const shareCopiedMessage = sourceText('分享内容已复制');
-export const shareFailedMessage = sourceText('暂时无法分享，请重试。');
 
 /** What a vote captured when it started, to tell whether its completion still belongs. */
 interface VoteCapture {
@@ -300,14 +299,11 @@ export class DecisionDetailState {
       this.host.showStatus();
       return;
     }
-    let outcome: ShareOutcome;
-    try {
-      outcome = await this.host.share(shareTextOf(decision, url));
-    } catch {
-      if (this.mounted) this.host.showMessage(shareFailedMessage);
-      return;
-    }
-    if (outcome === 'copied' && this.mounted) this.host.showMessage(shareCopiedMessage);
+    await shareAndReport(
+      () => this.host.share(shareTextOf(decision, url)),
+      (text) => this.host.showMessage(text),
+      () => this.mounted,
+    );
   }
 
   /** The page is on screen in the session it opened in, still signed in. */

@@ -2,20 +2,18 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import { lazy } from 'react';
 import type { AppState } from '@/app/AppState';
 import { logout } from '@/app/session';
-import { useAppState } from '@/app/useAppState';
 import { sourceText } from '@/core/i18n/sourceText';
-import { translate } from '@/core/i18n/translate';
-import { showDialog, useNavigator, useRoute } from '@/ui/navigation';
+import { useNavigator, type NavigatorHandle } from '@/ui/navigation';
+import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { SettingsListRow } from './settingsRows';
 import { SettingsSubPage } from './SettingsSubPage';
 
-const LazyProfileEditScreen = lazy(() =>
+/** The profile editor; also the privacy page's way to the public-profile switch. */
+export const LazyProfileEditScreen = lazy(() =>
   import('@/account/ProfileEditScreen').then((m) => ({ default: m.ProfileEditScreen })),
 );
 const LazyPasskeysScreen = lazy(() =>
@@ -25,24 +23,38 @@ const LazyAccountDeletionScreen = lazy(() =>
   import('@/account/AccountDeletionScreen').then((m) => ({ default: m.AccountDeletionScreen })),
 );
 
-/** The settings sub-page "账号与安全": the profile, passkeys, account deletion and signing out. */
+/**
+ * Asks before signing out; once confirmed, signs out (after a guarded action that is running,
+ * never refused) and then returns `navigator` to its first page, where the home gate shows the
+ * sign-in page. Declining or dismissing the question changes nothing.
+ */
+export async function confirmLogout(navigator: NavigatorHandle, app: AppState): Promise<void> {
+  const confirmed = await showConfirmDialog(navigator, {
+    title: sourceText('退出登录？'),
+    text: sourceText('会清除本机已缓存的个人内容，再次使用需要验证邮箱。'),
+    cancel: sourceText('取消'),
+    confirm: sourceText('退出登录'),
+  });
+  if (!confirmed) return;
+  // A failure is left in `statusMessage`; the local sign-out has happened either way.
+  await logout(app);
+  if (navigator.mounted) navigator.popToFirst();
+}
+
+/** The settings sub-page "账号与安全": the profile, how sign-in works, passkeys, deletion, signing out. */
 export function AccountSecurityPage({ app }: { readonly app: AppState }) {
-  useAppState(app);
   const navigator = useNavigator();
-  const signOut = async (): Promise<void> => {
-    const confirmed = await showDialog<boolean>(navigator, () => <ConfirmLogoutDialog />, {
-      label: translate('退出登录？'),
-    });
-    if (confirmed !== true) return;
-    await logout(app);
-    if (navigator.mounted) navigator.popToFirst();
-  };
   return (
     <SettingsSubPage title={sourceText('账号与安全')}>
       <SettingsListRow
         icon={<EditRounded />}
         title={sourceText('编辑资料')}
         page={() => <LazyProfileEditScreen app={app} />}
+      />
+      <SettingsListRow
+        icon={<MailOutlineRounded />}
+        title={sourceText('邮箱验证码登录')}
+        subtitle={sourceText('验证码仅用于本人登录，请勿转发。')}
       />
       <SettingsListRow
         icon={<KeyRounded />}
@@ -57,29 +69,8 @@ export function AccountSecurityPage({ app }: { readonly app: AppState }) {
       <SettingsListRow
         icon={<LogoutRounded />}
         title={sourceText('退出登录')}
-        disabled={app.busy}
-        onClick={() => void signOut()}
+        onClick={() => void confirmLogout(navigator, app)}
       />
     </SettingsSubPage>
-  );
-}
-
-function ConfirmLogoutDialog() {
-  const route = useRoute();
-  const close = (result: boolean) => {
-    if (route?.isCurrent) route.navigator?.pop(result);
-  };
-  return (
-    <>
-      <DialogTitle>{translate('退出登录？')}</DialogTitle>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {translate('取消')}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {translate('退出登录')}
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '@/platform/platform.fake';
 import { introSeenKey, loadIntroSeen } from './introSeen';
 import { OnboardingGate } from './OnboardingGate';
@@ -26,6 +26,44 @@ describe('OnboardingGate', () => {
 
     expect(screen.getByText('login')).toBeInTheDocument();
     expect(preferences.entries.get(introSeenKey)).toBe(true);
+  });
+
+  it('announces the page number, one page after another', async () => {
+    gate(new FakePreferences());
+    expect(await screen.findByRole('status')).toHaveTextContent('1 / 3');
+    await userEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(screen.getByRole('status')).toHaveTextContent('2 / 3');
+    await userEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(screen.getByRole('status')).toHaveTextContent('3 / 3');
+  });
+
+  it('two quick presses of "开始使用" write the preference once', async () => {
+    const preferences = new FakePreferences();
+    const setBool = vi.spyOn(preferences, 'setBool');
+    gate(preferences);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '下一步' }));
+    await user.click(screen.getByRole('button', { name: '下一步' }));
+    const start = screen.getByRole('button', { name: '开始使用' });
+    // Both presses land before the gate builds again.
+    act(() => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    expect(screen.getByText('login')).toBeInTheDocument();
+    await vi.waitFor(() => expect(preferences.entries.get(introSeenKey)).toBe(true));
+    expect(setBool).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed write still shows the child; the pages come back at the next start', async () => {
+    const preferences = new FakePreferences();
+    preferences.failNext('write');
+    const first = gate(preferences);
+    await userEvent.click(await screen.findByRole('button', { name: '跳过' }));
+    expect(screen.getByText('login')).toBeInTheDocument();
+    first.unmount();
+    gate(preferences);
+    expect(await screen.findByText('拿不定主意？')).toBeInTheDocument();
   });
 
   it('"跳过" leads straight to the child', async () => {

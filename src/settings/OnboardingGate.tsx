@@ -3,16 +3,17 @@ import Button from '@mui/material/Button';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import HowToVoteOutlinedIcon from '@mui/icons-material/HowToVoteOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import type { Preferences } from '@/platform/preferences';
 import { FirstScreenShown } from '@/app/firstScreen';
 import { SplashScreen } from '@/app/SplashScreen';
+import { AppearAnimation } from '@/ui/AppearAnimation';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { visuallyHidden } from '@/ui/visuallyHidden';
+import { easeOutCubic, motionDuration } from '@/ui/theme/motion';
 import { knownIntroSeen, loadIntroSeen, storeIntroSeen } from './introSeen';
-
-// TODO: full version of the onboarding feature (the appear animation of each page, the
-// animated page dots).
 
 /** The introduction pages, in order. */
 export const introPages = [
@@ -33,6 +34,7 @@ export interface OnboardingGateProps {
  * they are remembered and the child shows from then on, also after restarts.
  */
 export function OnboardingGate({ show, preferences, children }: OnboardingGateProps) {
+  const theme = useTheme();
   // Start-up has usually read the flag already; then the gate decides in its first build.
   const [loaded, setLoaded] = useState(() => knownIntroSeen(preferences) !== undefined);
   const [seen, setSeen] = useState(() => knownIntroSeen(preferences) ?? false);
@@ -88,58 +90,44 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
             <TranslatableText text="跳过" component="span" variant="inherit" />
           </Button>
         </Box>
-        <Box
-          key={pageIndex}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            textAlign: 'center',
-          }}
-        >
-          <Box
-            sx={{
-              width: 112,
-              height: 112,
-              borderRadius: '32px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: 'action.hover',
-              color: 'primary.main',
-            }}
-          >
-            <Icon sx={{ fontSize: 52 }} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+          <Box sx={{ m: 'auto', width: '100%' }}>
+            <AppearAnimation trigger={pageIndex}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 2,
+                  textAlign: 'center',
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 112,
+                    height: 112,
+                    borderRadius: '32px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: 'action.hover',
+                    color: 'primary.main',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 52 }} />
+                </Box>
+                <TranslatableText
+                  text={page.title}
+                  variant="h5"
+                  component="h1"
+                  sx={{ fontWeight: 700 }}
+                />
+                <TranslatableText text={page.text} />
+              </Box>
+            </AppearAnimation>
           </Box>
-          <TranslatableText
-            text={page.title}
-            variant="h5"
-            component="h1"
-            sx={{ fontWeight: 700 }}
-          />
-          <TranslatableText text={page.text} />
         </Box>
-        <Box
-          role="img"
-          aria-label={`${pageIndex + 1} / ${introPages.length}`}
-          sx={{ display: 'flex', justifyContent: 'center', gap: '6px', my: 2 }}
-        >
-          {introPages.map((intro, index) => (
-            <Box
-              key={intro.title}
-              sx={{
-                width: index === pageIndex ? 22 : 7,
-                height: 7,
-                borderRadius: 4,
-                bgcolor: index === pageIndex ? 'primary.main' : 'action.disabled',
-              }}
-            />
-          ))}
-        </Box>
+        <PageDots index={pageIndex} count={introPages.length} durationMs={motionDuration(theme)} />
         <Button
           variant="contained"
           fullWidth
@@ -153,5 +141,44 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
         </Button>
       </Box>
     </PageScaffold>
+  );
+}
+
+/**
+ * The row of page dots: the current one long and in the primary colour, changing width and
+ * colour with the page. Read out as "2 / 3", and announced when the page changes.
+ */
+function PageDots({
+  index,
+  count,
+  durationMs,
+}: {
+  readonly index: number;
+  readonly count: number;
+  readonly durationMs: number;
+}) {
+  const transition = ['width', 'background-color']
+    .map((property) => `${property} ${durationMs}ms ${easeOutCubic}`)
+    .join(', ');
+  return (
+    <Box role="status" sx={{ display: 'flex', justifyContent: 'center', gap: '6px', my: 2 }}>
+      {Array.from({ length: count }, (_, dot) => (
+        <Box
+          key={dot}
+          aria-hidden
+          data-current={dot === index}
+          sx={{
+            width: dot === index ? 22 : 7,
+            height: 7,
+            borderRadius: 4,
+            bgcolor: dot === index ? 'primary.main' : 'action.disabled',
+            transition,
+          }}
+        />
+      ))}
+      <Box component="span" sx={visuallyHidden}>
+        {`${index + 1} / ${count}`}
+      </Box>
+    </Box>
   );
 }

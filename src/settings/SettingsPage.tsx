@@ -6,29 +6,38 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import type { AppState } from '@/app/AppState';
 import { LazySupportPage } from '@/app/lazyScreens';
 import { sourceText } from '@/core/i18n/sourceText';
 import { NotificationSettingsPage } from '@/notifications/NotificationSettingsPage';
 import { ConnectionsScreen } from '@/social/ConnectionsScreen';
-import { UpdateSettingsEntry } from '@/updater/UpdateSettingsEntry';
-import { updaterController } from '@/updater/UpdaterController';
+import { updatePageRoute } from '@/updater/updatePageRoute';
+import { updaterController, type UpdaterController } from '@/updater/UpdaterController';
+import { useUpdater } from '@/updater/useUpdater';
 import { AboutPage } from './AboutPage';
 import { AccountSecurityPage } from './AccountSecurityPage';
 import { AppearancePage } from './AppearancePage';
 import { ContentPreferencesScreen } from './ContentPreferencesScreen';
 import { PrivacySettingsPage } from './PrivacySettingsPage';
-import { settingsRow } from './settingsRows';
+import { settingsRouteRow, settingsRow } from './settingsRows';
 import { SettingsSubPage } from './SettingsSubPage';
 import { StorageSettingsSection } from './StorageSettingsSection';
 
+export interface SettingsPageProps {
+  readonly app: AppState;
+  /** The app's updater unless given. */
+  readonly updater?: UpdaterController;
+}
+
 /**
  * The page "设置": account and security, connections, privacy, notifications, content
- * preferences, appearance and language, storage, help, app updates (while the updater is
- * supported) and about.
+ * preferences, appearance and language, storage, help, app updates (only while the updater is
+ * supported) and about, always in this order.
  */
-export function SettingsPage({ app }: { readonly app: AppState }) {
+export function SettingsPage({ app, updater = updaterController() }: SettingsPageProps) {
+  useUpdater(updater);
   return (
     <SettingsSubPage title={sourceText('设置')}>
       {settingsRow(<ManageAccountsRounded />, sourceText('账号与安全'), () => (
@@ -55,9 +64,13 @@ export function SettingsPage({ app }: { readonly app: AppState }) {
       {settingsRow(<SupportAgentRounded />, sourceText('帮助与反馈'), () => (
         <LazySupportPage app={app} />
       ))}
-      <UpdateSettingsEntry controller={updaterController()} />
+      {updater.supported
+        ? settingsRouteRow(<SystemUpdateRounded />, sourceText('应用更新'), () =>
+            updatePageRoute(updater),
+          )
+        : null}
       {settingsRow(<InfoRounded />, sourceText('关于'), () => (
-        <AboutPage app={app} />
+        <AboutPage />
       ))}
     </SettingsSubPage>
   );

@@ -16,6 +16,8 @@ export interface SettingsSubPageProps {
   readonly title: string;
   /** The page's rows, top to bottom. */
   readonly children?: ReactNode;
+  /** The widest the rows grow; 640 unless a page asks for less. */
+  readonly maxWidth?: number;
 }
 
 /**
@@ -23,14 +25,18 @@ export interface SettingsSubPageProps {
  * list, centred and at most 640 wide, clear of the system padding at the sides and the bottom,
  * kept to one pane over a hinge. Dragging the list closes the keyboard. Keeps no state.
  */
-export function SettingsSubPage({ title, children }: SettingsSubPageProps) {
+export function SettingsSubPage({
+  title,
+  children,
+  maxWidth = settingsMaxWidth,
+}: SettingsSubPageProps) {
   const media = useMediaData();
   return (
     <PageScaffold
       appBar={<AdaptiveAppBar title={<TranslatableText text={title} variant="inherit" />} />}
     >
       <HingeAwarePage>
-        <CenteredScrollColumn maxWidth={settingsMaxWidth}>
+        <CenteredScrollColumn maxWidth={maxWidth}>
           <PaneAlignedBox media={media}>
             <List disablePadding sx={{ display: 'grid', gap: 1 }}>
               {children}

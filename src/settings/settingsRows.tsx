@@ -2,26 +2,25 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import Switch from '@mui/material/Switch';
+import { useId, type ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { CardRow } from '@/ui/CardRow';
 import { ForwardChevron } from '@/ui/ForwardChevron';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, type NavigatorHandle, type PageRoute } from '@/ui/navigation';
 import { pushPage } from './pushPage';
 
 interface SettingsRowCardProps {
   readonly icon: ReactNode;
   readonly title: string;
-  readonly page: () => ReactNode;
+  readonly open: (navigator: NavigatorHandle) => Promise<unknown>;
 }
 
-function SettingsRowCard({ icon, title, page }: SettingsRowCardProps) {
+function SettingsRowCard({ icon, title, open }: SettingsRowCardProps) {
   useTranslation();
   const navigator = useNavigator();
-  return (
-    <CardRow icon={icon} title={translate(title)} onOpen={() => void pushPage(navigator, page)} />
-  );
+  return <CardRow icon={icon} title={translate(title)} onOpen={() => void open(navigator)} />;
 }
 
 /**
@@ -29,7 +28,33 @@ function SettingsRowCard({ icon, title, page }: SettingsRowCardProps) {
  * and a chevron; a tap opens a new page built by `page`.
  */
 export function settingsRow(icon: ReactNode, title: string, page: () => ReactNode): ReactNode {
-  return <SettingsRowCard key={title} icon={icon} title={title} page={page} />;
+  return (
+    <SettingsRowCard
+      key={title}
+      icon={icon}
+      title={title}
+      open={(navigator) => pushPage(navigator, page)}
+    />
+  );
+}
+
+/**
+ * `settingsRow` for a page that another area opens by a route of its own (the update page):
+ * a tap pushes the route that `route` makes.
+ */
+export function settingsRouteRow(
+  icon: ReactNode,
+  title: string,
+  route: () => PageRoute,
+): ReactNode {
+  return (
+    <SettingsRowCard
+      key={title}
+      icon={icon}
+      title={title}
+      open={(navigator) => navigator.push(route())}
+    />
+  );
 }
 
 export interface SettingsListRowProps {
@@ -37,6 +62,8 @@ export interface SettingsListRowProps {
   readonly title: string;
   /** A source text below the title, shown translated. */
   readonly subtitle?: string;
+  /** Below the title in place of `subtitle`: a value shown as it is (an address). */
+  readonly detail?: ReactNode;
   readonly icon?: ReactNode;
   /** The page the row leads to; the row then shows the chevron. */
   readonly page?: () => ReactNode;
@@ -52,6 +79,7 @@ export interface SettingsListRowProps {
 export function SettingsListRow({
   title,
   subtitle,
+  detail,
   icon,
   page,
   onClick,
@@ -64,7 +92,7 @@ export function SettingsListRow({
       {icon === undefined ? null : <ListItemIcon>{icon}</ListItemIcon>}
       <ListItemText
         primary={translate(title)}
-        secondary={subtitle === undefined ? undefined : translate(subtitle)}
+        secondary={detail ?? (subtitle === undefined ? undefined : translate(subtitle))}
       />
       {page === undefined ? null : <ForwardChevron />}
     </>
@@ -76,6 +104,47 @@ export function SettingsListRow({
       <ListItemButton onClick={tap} disabled={disabled} sx={{ minHeight: 56 }}>
         {content}
       </ListItemButton>
+    </ListItem>
+  );
+}
+
+export interface SettingsSwitchRowProps {
+  /** A source text, shown translated. */
+  readonly title: string;
+  /** A source text below the title, shown translated. */
+  readonly subtitle: string;
+  readonly checked: boolean;
+  readonly disabled?: boolean;
+  readonly onChange: (checked: boolean) => void;
+}
+
+/** A settings row with a switch at its end; the title names the switch, the subtitle describes it. */
+export function SettingsSwitchRow({
+  title,
+  subtitle,
+  checked,
+  disabled = false,
+  onChange,
+}: SettingsSwitchRowProps) {
+  useTranslation();
+  const titleId = useId();
+  const subtitleId = useId();
+  // The switch stands in the row's flow, so that a long subtitle wraps before it.
+  return (
+    <ListItem sx={{ gap: 2 }}>
+      <ListItemText
+        primary={translate(title)}
+        secondary={translate(subtitle)}
+        slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
+      />
+      <Switch
+        edge="end"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+        sx={{ flex: 'none' }}
+      />
     </ListItem>
   );
 }

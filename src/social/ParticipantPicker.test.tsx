@@ -162,7 +162,8 @@ describe('ParticipantPicker', () => {
     act(() => navigator.pop());
     await waitFor(() => expect(page).not.toBeInTheDocument());
 
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The reload starts once the page has gone, which a busy machine may take a while to get to.
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     await answer(held, 2, connectionsReply(...accepted(2)));
     expect(held.map((request) => request.path)).toEqual([
       '/connections',

@@ -8,6 +8,7 @@ import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { useReduceMotion } from '@/ui/theme/motion';
+import { visuallyHidden } from '@/ui/visuallyHidden';
 
 export interface BusyActionButtonProps {
   /** Shown as given, not translated. */
@@ -18,15 +19,6 @@ export interface BusyActionButtonProps {
   readonly busy: boolean;
   readonly onPressed: () => void;
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * A large outlined action with an icon above its label; while `busy` a spinner (a still

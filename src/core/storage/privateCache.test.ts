@@ -60,6 +60,18 @@ describe('wipePrivateCache', () => {
     expect(platform.files.paths()).toEqual([]);
   });
 
+  it('resolves with whether the old store was deleted; a store left behind is not reopened', async () => {
+    const { app, platform } = await signedIn();
+    await app.persistSnapshot();
+    platform.files.failNext('deleteRecursive');
+    expect(await wipePrivateCache(app)).toBe(false);
+    expect(app.privateCache).toBeNull();
+    expect(platform.files.paths()).not.toEqual([]);
+
+    expect(await wipePrivateCache(app)).toBe(true);
+    expect(app.privateCache?.isCurrent).toBe(true);
+  });
+
   it('runs wipes one after another; only the last one adopts its store', async () => {
     const { app } = await signedIn();
     const first = wipePrivateCache(app);

@@ -18,12 +18,13 @@ export interface WipeOptions {
  * one is opened only after a successful deletion, while the token, `sessionGeneration` and
  * `cacheEpoch` are unchanged in a full session of an open community, and adopted only if they
  * still are. With `reopen` false nothing is opened. Never fails; a failed open leaves the
- * session without a store.
+ * session without a store. Resolves with whether the old store is gone, so that a page which
+ * offers the clearing can say when the files stayed.
  *
  * Apart from the store's own code (privateCache.ts), which the chained step loads, so that the
  * many callers of a wipe do not bring the whole store into the first screen's script.
  */
-export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<void> {
+export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<boolean> {
   const reopen = options.reopen ?? true;
   const previous = app.privateCache;
   const token = app.sessionToken;
@@ -38,7 +39,7 @@ export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Prom
     app.sessionToken === token &&
     app.sessionGeneration === sessionGeneration &&
     app.cacheEpoch === cacheEpoch;
-  const wipe = async (): Promise<void> => {
+  const wipe = async (): Promise<boolean> => {
     let store: typeof PrivateCacheModule | null = null;
     try {
       // The store's code arrives with the first wipe of a start that has none open yet.
@@ -46,6 +47,7 @@ export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Prom
       if (previous !== null) await store.deleteStore(previous);
       else if (token !== null) await store.deletePrivateCache(app, token);
     } catch {
+      // Without its code nothing was deleted either.
       store = null;
     }
     if (
@@ -64,6 +66,7 @@ export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Prom
       }
     }
     if (app.sessionGeneration === sessionGeneration) app.notifyListeners();
+    return store !== null;
   };
   const step = app.cacheOperationChain.then(wipe, wipe);
   app.cacheOperationChain = step.catch(() => {});
