@@ -14,7 +14,8 @@ import { ViewErrorBoundary } from './ViewErrorBoundary';
  * application. Until start-up is done it shows the splash alone: the application, with its
  * themes, navigator and gates, is built once there is something for it to show, so that the
  * first frame costs next to nothing. After the next frame theme changes animate. Once the first
- * screen after the splash is drawn, the later screens' chunks are fetched.
+ * screen after the splash is drawn, the later screens' chunks and the other languages' texts
+ * are fetched.
  */
 export function AppRoot({ app }: { readonly app: AppState }) {
   const [started, setStarted] = useState(false);

@@ -30,9 +30,10 @@ export function knownIntroSeen(preferences: Preferences): boolean | undefined {
 
 /** Stores that the introduction was seen; a failure only brings the pages back next time. */
 export async function storeIntroSeen(preferences: Preferences): Promise<void> {
-  known.set(preferences, true);
   try {
     await preferences.setBool(introSeenKey, true);
+    // Only once stored: after a failed write a later gate shows the pages, as a restart would.
+    known.set(preferences, true);
   } catch {
     // Ignored; see above.
   }
