@@ -17,8 +17,8 @@ export interface BenchContext {
 export interface Figure {
   readonly label: string;
   readonly value: number;
-  /** "ratio": a plain factor, printed as "3.20×". */
-  readonly unit: 'ms' | 'bytes' | 'ratio';
+  /** "ratio": a plain factor, printed as "3.20×"; "count": a whole number. */
+  readonly unit: 'ms' | 'bytes' | 'ratio' | 'count';
   /** Extra words after the value ("2 files, 219 kB before gzip"). */
   readonly note?: string;
 }

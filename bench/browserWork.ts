@@ -4,6 +4,8 @@ import { createServer } from 'vite';
 const blankPagePath = '/bench-page';
 
 export interface BrowserWorkOptions {
+  /** The page's size (a phone: 412 × 915); Playwright's default without it. */
+  readonly viewport?: { readonly width: number; readonly height: number };
   /** Slows the page's CPU by this factor (DevTools throttling), as on a slower phone. */
   readonly cpuSlowdown?: number;
 }
@@ -33,7 +35,9 @@ export async function runInBrowser(
   });
   await server.listen();
   const origin = server.resolvedUrls?.local[0];
-  const context = await browser.newContext();
+  const context = await browser.newContext(
+    options.viewport === undefined ? {} : { viewport: options.viewport },
+  );
   try {
     if (origin === undefined) throw new Error('The Vite dev server has no local URL.');
     const page = await context.newPage();

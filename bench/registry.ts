@@ -1,6 +1,8 @@
 import { applyStateBench } from './applyState';
 import type { Bench } from './bench';
+import { chatConversationBench } from './chatConversation';
 import { coldStart } from './coldStart';
+import { composerTypingBench } from './composerTyping';
 import { imageWorkerBench } from './imageWorker';
 import { homeFeedBench } from './homeFeed';
 import { initialDownload } from './initialDownload';
@@ -20,4 +22,6 @@ export const benches: readonly Bench[] = [
   homeFeedBench,
   translationDictionaryBench,
   profileImageBench,
+  chatConversationBench,
+  composerTypingBench,
 ];

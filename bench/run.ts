@@ -61,7 +61,9 @@ function formatFigure(figure: Figure): string {
         `${figure.value.toFixed(figure.value < 10 ? 2 : 0)} ms`
       : figure.unit === 'ratio'
         ? `${figure.value.toFixed(2)}×`
-        : `${(figure.value / 1024).toFixed(1)} KiB (${figure.value} bytes)`;
+        : figure.unit === 'count'
+          ? String(Math.round(figure.value))
+          : `${(figure.value / 1024).toFixed(1)} KiB (${figure.value} bytes)`;
   return `  ${figure.label.padEnd(40)} ${value}${figure.note ? `  [${figure.note}]` : ''}`;
 }
 

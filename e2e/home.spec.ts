@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { failNextPage, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
+import { pullDown } from './support/touch';
 
 // The signed-in home as a new user walks it: the feed paged, sorted, narrowed to a region and
 // a category and pulled to refresh; a notice opened; the four lists of the profile tab.
@@ -47,18 +48,6 @@ async function clickInMiddle(target: Locator): Promise<void> {
 }
 
 const card = (page: Page, n: number) => page.locator(`[data-decision-card="${idOf(n)}"]`);
-
-/** A downward drag from the top of the list, as a finger would do it. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 200, y, id: 1 }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });
-  for (let y = 320; y <= 640; y += 40) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 test.describe('the home', () => {
   test.use({ locale: 'zh-CN' });

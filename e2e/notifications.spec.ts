@@ -27,7 +27,10 @@ test.describe('notifications', () => {
     await signUp(page, request, email);
 
     // The friend connects and writes.
-    const relationshipID = await friendWrites(request, friend, email, '在吗？周末一起去爬山吗');
+    const text = '在吗？周末一起去爬山吗';
+    const relationshipID = await friendWrites(request, friend, email, text);
+    // The conversation shows the friend's message once it has loaded.
+    const message = page.locator('[data-chat-message]', { hasText: text });
 
     await page.getByRole('button', { name: '消息' }).click();
     const row = page.getByRole('button', { name: /你有新私聊/ });
@@ -36,14 +39,14 @@ test.describe('notifications', () => {
     await expectNoSeriousViolations(page);
 
     await row.click();
-    await expect(page.getByRole('heading', { name: '私聊' })).toBeVisible();
+    await expect(message).toBeVisible();
     await page.goBack();
     await expect(row).toBeVisible();
     await expect(row.getByRole('img', { name: '未读' })).toHaveCount(0);
 
     // A link that opens the app on the conversation, once start-up is done.
     await page.goto(launchedBy(`velmora://chat/${relationshipID}`));
-    await expect(page.getByRole('heading', { name: '私聊' })).toBeVisible();
+    await expect(message).toBeVisible();
     await page.goBack();
     await expectHome(page);
 

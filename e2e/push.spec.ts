@@ -57,7 +57,9 @@ test.describe('push notifications', () => {
       ]);
 
     // The friend connects and writes: the service pushes it to this device.
-    const relationshipID = await friendWrites(request, friend, email, '周末一起去爬山吗？');
+    const text = '周末一起去爬山吗？';
+    const relationshipID = await friendWrites(request, friend, email, text);
+    const message = page.locator('[data-chat-message]', { hasText: text });
     const [pushed] = await listOf(request, '/__test/pushes', 'pushes', email);
     expect(pushed).toMatchObject({
       target: `velmora://chat/${relationshipID}`,
@@ -67,11 +69,11 @@ test.describe('push notifications', () => {
     // Tapping it opens the conversation; the host's repeat of the same tap opens nothing more.
     const tap = { id: pushed?.['requestID'], target: pushed?.['target'] };
     await expect(host.openTarget(tap)).resolves.toEqual({ ok: true, result: true });
-    await expect(page.getByRole('heading', { name: '私聊' })).toBeVisible();
+    await expect(message).toBeVisible();
     await expect(host.openTarget(tap)).resolves.toEqual({ ok: true, result: true });
     await page.goBack();
     await expectHome(page);
-    await expect(page.getByRole('heading', { name: '私聊' })).toHaveCount(0);
+    await expect(message).toHaveCount(0);
 
     // Signing out turns push off on the device.
     const disablesBefore = host.callsOf(push, 'disable').length;

@@ -5,6 +5,7 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { activityRoutes } from './activities';
 import { aiHelpRoutes, aiHelpTestRoutes } from './aiHelp';
 import { appealRoutes, appealTestRoutes } from './appeals';
+import { assistRoutes, assistTestRoutes } from './assist';
 import { authRoutes } from './auth';
 import { blockRoutes } from './blocks';
 import { challengeRoutes } from './challenge';
@@ -75,6 +76,7 @@ export const routeFiles: readonly RouteFile[] = [
   shareRoutes,
   profileRoutes,
   accountDeletionRoutes,
+  assistRoutes,
   invitationRoutes,
   deviceRoutes,
 ];
@@ -101,6 +103,7 @@ export const testRouteFiles: readonly RouteFile[] = [
   privateAccessTestRoutes,
   voteTestRoutes,
   profileTestRoutes,
+  assistTestRoutes,
   invitationTestRoutes,
   deviceTestRoutes,
 ];

@@ -4,7 +4,13 @@ import { Router, type ServiceContext } from '../router';
 import { ServiceState } from '../state';
 import { dispatch } from './route.fixture';
 import { seedSession } from './sessions';
-import { peerAcceptDelayMs, seedSocialPeer, socialRoutes, socialTestRoutes } from './social';
+import {
+  peerAcceptDelayMs,
+  peerAnswerDelayMs,
+  seedSocialPeer,
+  socialRoutes,
+  socialTestRoutes,
+} from './social';
 
 interface Answer {
   readonly status: number;
@@ -272,7 +278,7 @@ describe('the seeded people of npm start', () => {
       (match) => match[1],
     );
 
-  it('the first has its code in the log, accepts a few seconds after each request, keeps its code and answers every message once', async () => {
+  it('the first has its code in the log, accepts a few seconds after each request, keeps its code and answers every message once, a few seconds later', async () => {
     vi.useFakeTimers();
     const { as, state, log } = service();
     seedSocialPeer(state, (line) => log.push(line));
@@ -296,13 +302,18 @@ describe('the seeded people of npm start', () => {
     const id = String(connectionsOf(await as('ann')('GET', '/connections'))[0]?.['id']);
     const send = () =>
       as('ann')('POST', '/chats/message', { relationshipID: id, text: '帮我选一下', clientID });
+    const mine = async () =>
+      (
+        (await as('ann')('GET', `/chats/${id}/messages`)).body['messages'] as { mine: boolean }[]
+      ).map((message) => message.mine);
     await send();
     await send();
-    const page = (await as('ann')('GET', `/chats/${id}/messages`)).body;
-    expect((page['messages'] as { mine: boolean }[]).map((message) => message.mine)).toEqual([
-      false,
-      true,
-    ]);
+    expect(await mine()).toEqual([true]);
+    vi.advanceTimersByTime(peerAnswerDelayMs);
+    expect(await mine()).toEqual([false, true]);
+    await send();
+    vi.advanceTimersByTime(peerAnswerDelayMs);
+    expect(await mine()).toEqual([false, true]);
   });
 
   it('the second keeps her code for every request and leaves them pending, without her name', async () => {

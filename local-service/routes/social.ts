@@ -166,6 +166,28 @@ export function storeMessage(
   return message;
 }
 
+/** How long the seeded peer takes to answer, as a person would, so the answer comes with a poll. */
+export const peerAnswerDelayMs = 3_000;
+
+/** The seeded peer's answer to a new message of `viewer`, unless the chat is gone by then. */
+function answerLater(
+  state: ServiceState,
+  relationship: Relationship,
+  chat: Chat,
+  viewer: string,
+): void {
+  const store = state.get(socialStore);
+  const peer = otherSide(relationship, viewer);
+  const timer = setTimeout(() => {
+    if (store.chats.get(relationship.id) !== chat) return;
+    const answered = chat.messages.filter((item) => item.sender === peer).length;
+    storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
+    noteActivity(state, viewer, 'chat', relationship.id);
+  }, peerAnswerDelayMs);
+  // A waiting answer does not keep the service running.
+  timer.unref?.();
+}
+
 function encodeCursor(before: number): string {
   return Buffer.from(JSON.stringify({ before }), 'utf8').toString('base64url');
 }
@@ -351,11 +373,9 @@ export function socialRoutes(router: Router): void {
     const message = storeMessage(chat, viewer, text, clientID);
     const peer = otherSide(relationship, viewer);
     // A retry finds its message stored and tells nobody again.
-    if (chat.messages.length > sent) noteActivity(context.state, peer, 'chat', relationship.id);
-    if (store.autoPeers.has(peer) && chat.messages.at(-1) === message) {
-      const answered = chat.messages.filter((item) => item.sender === peer).length;
-      storeMessage(chat, peer, peerAnswers[answered % peerAnswers.length] ?? '', randomUUID());
-      noteActivity(context.state, viewer, 'chat', relationship.id);
+    if (chat.messages.length > sent) {
+      noteActivity(context.state, peer, 'chat', relationship.id);
+      if (store.autoPeers.has(peer)) answerLater(context.state, relationship, chat, viewer);
     }
     return json(200, {
       accessVersion: accessVersionOf(store, viewer),
@@ -421,7 +441,7 @@ export function socialTestRoutes(router: Router): void {
 
 /** The people a newcomer can connect with under `npm start`. */
 const seededPeople = [
-  // Accepts every request a few seconds after it arrives and answers every message.
+  // Accepts every request and answers every message, each a few seconds after it arrives.
   { email: 'xiaolin@peer.velmora.test', nickname: '小林', acceptsAtOnce: true },
   // Never answers, so a request to her stays pending.
   { email: 'axia@peer.velmora.test', nickname: '阿夏', acceptsAtOnce: false },
@@ -429,8 +449,8 @@ const seededPeople = [
 
 /**
  * `npm start`: people with relationship codes that stay valid for the whole run, printed in
- * the log: one who accepts every request at once and answers every message, and one whose
- * requests stay pending.
+ * the log: one who accepts every request at once and answers every message a few seconds later,
+ * and one whose requests stay pending.
  */
 export function seedSocialPeer(state: ServiceState, log: (line: string) => void): void {
   const store = state.get(socialStore);
@@ -440,7 +460,7 @@ export function seedSocialPeer(state: ServiceState, log: (line: string) => void)
     if (person.acceptsAtOnce) store.autoPeers.add(account.id);
     const { code } = issueCode(store, account.id, null);
     const manner = person.acceptsAtOnce
-      ? 'accepts connection requests after a few seconds and answers chat messages'
+      ? 'accepts connection requests and answers chat messages, each after a few seconds'
       : 'leaves connection requests pending';
     log(`seeded person ${person.nickname} ${manner}; relationship code: ${code}`);
   }

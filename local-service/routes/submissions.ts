@@ -137,9 +137,35 @@ export function submissionRoutes(router: Router): void {
 /**
  * Test mode: POST "/__test/submissions" {"email", "title", "status"} makes a decision with a
  * photo of that account (signed up or not yet) through "/create", left "pending" or reviewed
- * ("approved" publishes it, "rejected" turns it down); answers {"id", "decisionID"}.
+ * ("approved" publishes it, "rejected" turns it down); answers {"id", "decisionID"}. GET
+ * "/__test/submissions?email=" lists that account's submissions, the newest first, as
+ * {"submissions": [{"id", "kind", "status", "decisionID", "draft", "media"}]} with each
+ * picture's bytes in Base64 under its media key, whatever the status.
  */
 export function submissionTestRoutes(router: Router): void {
+  router.get('/__test/submissions', (request, context) => {
+    const { state } = context;
+    const email = request.query.get('email');
+    if (email === null || email === '') throw new HttpError(400, '"email" is missing.');
+    const account = accountFor(state, email);
+    const stored = state.get(photos);
+    return json(200, {
+      submissions: submissionsOf(state, account.id).map((submission) => ({
+        id: submission.id,
+        kind: submission.kind,
+        status: submission.status,
+        decisionID: submission.decisionID,
+        draft: submission.draft,
+        media: Object.fromEntries(
+          [...submission.media].map(([key, photoId]) => [
+            key,
+            stored.get(photoId)?.bytes.toString('base64') ?? null,
+          ]),
+        ),
+      })),
+    });
+  });
+
   router.post('/__test/submissions', (request, context) => {
     const { email, title, status } = request.body;
     if (typeof email !== 'string' || email === '') {

@@ -1,7 +1,12 @@
+import { lazy } from 'react';
 import { HomeShellScreen } from '@/decisions/HomeShellScreen';
-import { ChatListScreen } from '@/social/ChatListScreen';
 import type { AppState } from './AppState';
 import { FirstScreenShown } from './firstScreen';
+
+// The chats (list, conversations, their virtual list) load when the chat tab is first shown.
+const LazyChatListScreen = lazy(() =>
+  import('@/social/ChatListScreen').then((m) => ({ default: m.ChatListScreen })),
+);
 
 /**
  * The home of a signed-in user: the home shell with its chat tab. Everything it reaches
@@ -12,7 +17,7 @@ export function SignedInHome({ app }: { readonly app: AppState }) {
   return (
     <>
       <FirstScreenShown />
-      <HomeShellScreen app={app} chatTabBuilder={() => <ChatListScreen app={app} />} />
+      <HomeShellScreen app={app} chatTabBuilder={() => <LazyChatListScreen app={app} />} />
     </>
   );
 }

@@ -1,16 +1,12 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import {
   useEffect,
   useRef,
@@ -41,16 +37,14 @@ import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { showDecisionBackgroundSheet } from './DecisionBackgroundSheet';
 import { editCategories } from './decisionEditPayload';
 import { DecisionEditController, editTexts, type DecisionEditHost } from './decisionEditController';
-import { briefLimits } from './decisionLimits';
+import { briefLimits, decisionLimits } from './decisionLimits';
+import { OptionFieldRows } from './OptionFieldRows';
 
 export interface DecisionEditScreenProps {
   readonly appState: AppState;
   /** A lower-case UUID. */
   readonly decisionId: string;
 }
-
-const maxOptions = 6;
-const minRemovableOptions = 3;
 
 /**
  * "编辑问题": the owner changes a published decision's question, options, background and
@@ -238,48 +232,29 @@ function EditForm({
           label={translate('一个具体的问题')}
           value={controller.title}
           onTextChange={(text) => controller.setTitle(text)}
-          maxLength={100}
+          maxLength={decisionLimits.title}
           disabled={locked}
         />
-        {options.map((option, index) => (
-          <Box key={option.key} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <LimitedTextField
-              name={`edit-option-${index}`}
-              fullWidth
-              label={`${translate('选项')} ${index + 1}`}
-              value={option.text}
-              onTextChange={(text) => controller.setOption(option.key, text)}
-              maxLength={60}
-              disabled={locked}
-            />
-            {options.length >= minRemovableOptions ? (
-              <Tooltip title={translate('移除选项')} describeChild>
-                <span>
-                  <IconButton
-                    aria-label={translate('移除选项')}
-                    disabled={locked}
-                    onClick={() => controller.removeEditOption(index)}
-                    sx={{ mt: 1 }}
-                  >
-                    <RemoveCircleOutlineRounded />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            ) : null}
-          </Box>
-        ))}
-        {options.length < maxOptions ? (
-          <Box>
-            <Button
-              variant="text"
-              startIcon={<AddRounded />}
-              disabled={locked}
-              onClick={() => controller.addEditOption()}
-            >
-              {translate('添加选项')}
-            </Button>
-          </Box>
-        ) : null}
+        <OptionFieldRows
+          rows={options.map((option, index) => ({
+            key: option.key,
+            field: (
+              <LimitedTextField
+                name={`edit-option-${index}`}
+                fullWidth
+                label={`${translate('选项')} ${index + 1}`}
+                value={option.text}
+                onTextChange={(text) => controller.setOption(option.key, text)}
+                maxLength={decisionLimits.option}
+                disabled={locked}
+              />
+            ),
+          }))}
+          disabled={locked}
+          onRemove={(index) => controller.removeEditOption(index)}
+          addLabel={sourceText('添加选项')}
+          onAdd={() => controller.addEditOption()}
+        />
       </Box>
       <PaneSplit />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1, pb: 3 }}>
@@ -315,7 +290,7 @@ function EditForm({
                 label={translate('说明（选填）')}
                 value={controller.context}
                 onTextChange={(text) => controller.setContext(text)}
-                maxLength={1000}
+                maxLength={decisionLimits.context}
                 disabled={locked}
               />
               <Box>

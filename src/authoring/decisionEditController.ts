@@ -3,7 +3,8 @@ import { encodeBase64 } from '@/core/base64';
 import { isStateError, StateError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { fetchEditAccess } from '@/decisions/fetchEditAccess';
-import type { DecisionBrief } from '@/decisions/model';
+import { emptyBrief, type DecisionBrief } from '@/decisions/model';
+import { imageJobLimits } from '@/media/processImageJob';
 import type { ImageJobResult } from '@/platform/imageWorker';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { ScreenState } from '@/ui/ScreenState';
@@ -13,6 +14,7 @@ import {
   validateEditPayload,
   type DecisionEditPayload,
 } from './decisionEditPayload';
+import { decisionPhotoPickOptions, ResumeWaiter } from './galleryPick';
 import { submitDecisionEdit } from './submitDecisionEdit';
 
 /** How the edit screen closes when it closes by itself. */
@@ -60,24 +62,6 @@ export const editTexts = {
   imageFailed: sourceText('图片处理失败，请重试或更换图片。'),
 } as const;
 
-/** What the gallery is asked for: a picture of at most 720 × 720 at quality 55. */
-const pickOptions = { maxWidth: 720, maxHeight: 720, quality: 55 } as const;
-/** The largest picked file the image worker is given. */
-const maxPickedBytes = 20_000_000;
-/** How long a pick waits for the app to be in front again. */
-const resumeWaitMs = 10_000;
-
-/** The brief of a form that holds no decision. */
-const emptyBrief: DecisionBrief = {
-  template: '一般选择',
-  scene: '',
-  dilemma: '',
-  budget: '',
-  outfit: '',
-  constraints: '',
-  priorities: [],
-};
-
 /** What the edit screen's body shows, exactly one at a time. */
 export type EditBodyState = 'inactive' | 'loading' | 'reload' | 'locked' | 'form';
 
@@ -115,7 +99,7 @@ export class DecisionEditController extends ScreenState {
   filling = false;
   pickInFlight = false;
   /** Completed (and forgotten) when the app is resumed again, or the page closes. */
-  private resumeWaiter: (() => void) | null = null;
+  private resumeWaiter: ResumeWaiter | null = null;
   loadCounter = 0;
   saveCounter = 0;
 
@@ -454,7 +438,7 @@ export class DecisionEditController extends ScreenState {
     this.pickInFlight = true;
     this.rebuild();
     try {
-      const picked = await imagePicker.pickImage(pickOptions);
+      const picked = await imagePicker.pickImage(decisionPhotoPickOptions);
       if (
         !this.host.mounted() ||
         this.sessionEnded ||
@@ -478,7 +462,7 @@ export class DecisionEditController extends ScreenState {
       ) {
         return;
       }
-      if (picked.length > maxPickedBytes) throw new StateError('图片文件过大');
+      if (picked.length > imageJobLimits.maxInputBytes) throw new StateError('图片文件过大');
       const prepared = await imageWorker.run({ bytes: await picked.bytes(), operation: 'prepare' });
       if (!this.editScreenActive || !this.host.mounted() || this.needsReload) return;
       const accessGeneration = this.app.accessGeneration;
@@ -508,22 +492,17 @@ export class DecisionEditController extends ScreenState {
 
   /** Resolves once the app is resumed again or the page closes; fails after 10 s. */
   private waitForResume(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.resumeWaiter = null;
-        reject(new Error('The app did not return to the foreground.'));
-      }, resumeWaitMs);
-      this.resumeWaiter = () => {
-        clearTimeout(timer);
-        resolve();
-      };
+    const waiter = new ResumeWaiter();
+    this.resumeWaiter = waiter;
+    return waiter.wait().finally(() => {
+      if (this.resumeWaiter === waiter) this.resumeWaiter = null;
     });
   }
 
   private completeResumeWaiter(): void {
     const waiter = this.resumeWaiter;
     this.resumeWaiter = null;
-    waiter?.();
+    waiter?.complete();
   }
 
   // --- the app and its lifecycle -------------------------------------------------------------

@@ -12,11 +12,15 @@ export const titleMessage = '请填写问题';
 export const optionsMessage = '请填写2～6个不同的选项。';
 export const tooLongMessage = '内容太长，请缩短。';
 
-const maxTitleLength = 100;
-const maxContextLength = 1000;
-const minOptions = 2;
-const maxOptions = 6;
-const maxOptionLength = 60;
+/** The longest question and description, and how many options of at most what length. */
+export const decisionLimits = Object.freeze({
+  title: 100,
+  context: 1000,
+  minOptions: 2,
+  maxOptions: 6,
+  option: 60,
+});
+
 const maxPriorities = 3;
 const maxPriorityLength = 30;
 
@@ -44,7 +48,11 @@ export const briefLimits: Readonly<Record<BriefTextField, number>> = {
 
 /** A title that is not blank and at most 100 long as typed, a description at most 1000. */
 export function checkTitle(title: string, context: string): void {
-  if (title.trim() === '' || title.length > maxTitleLength || context.length > maxContextLength) {
+  if (
+    title.trim() === '' ||
+    title.length > decisionLimits.title ||
+    context.length > decisionLimits.context
+  ) {
     throw new StateError(titleMessage);
   }
 }
@@ -57,9 +65,9 @@ export function checkedOptions(options: readonly string[]): string[] {
   const trimmed = options.map((option) => option.trim());
   const distinct = new Set(trimmed.map((option) => option.toLowerCase()));
   if (
-    trimmed.length < minOptions ||
-    trimmed.length > maxOptions ||
-    trimmed.some((option) => option === '' || option.length > maxOptionLength) ||
+    trimmed.length < decisionLimits.minOptions ||
+    trimmed.length > decisionLimits.maxOptions ||
+    trimmed.some((option) => option === '' || option.length > decisionLimits.option) ||
     distinct.size !== trimmed.length
   ) {
     throw new StateError(optionsMessage);

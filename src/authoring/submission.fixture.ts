@@ -42,3 +42,18 @@ export function submissionJson(overrides: JsonObject = {}): JsonObject {
 export function submissionRecord(overrides: JsonObject = {}): SubmissionRecord {
   return parseSubmissionRecord(submissionJson(overrides));
 }
+
+/** The moderation receipt of a new decision held for review, as "/create" answers it. */
+export function decisionReceiptJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: submissionId,
+    kind: 'decision',
+    targetID: sourceDecisionId,
+    decisionID: sourceDecisionId,
+    status: 'pending',
+    revision: 1,
+    sourceHash: 'a'.repeat(64),
+    submittedAt: 1_700_000_000,
+    ...overrides,
+  };
+}

@@ -12,21 +12,12 @@ import { markNoticeRead, reloadFeed } from './feed';
 import { fetchDecision } from './fetchDecision';
 import { fetchRecordsPage } from './fetchRecordsPage';
 import type { Notice } from './model';
+import { decisionCategories } from './decisionCategories';
 import { recordKinds, type RecordKind } from './recordKind';
 
 /** The feed's category filter chips, in the order shown; "全部" shows every category. */
-export const feedCategories = [
-  sourceText('全部'),
-  sourceText('生活'),
-  sourceText('购物'),
-  sourceText('穿搭'),
-  sourceText('吃喝'),
-  sourceText('出行'),
-  sourceText('学习工作'),
-  sourceText('其他'),
-] as const;
-
-export const allCategories = feedCategories[0];
+export const allCategories = sourceText('全部');
+export const feedCategories: readonly string[] = [allCategories, ...decisionCategories];
 
 /** The profile tab's record-list chips, in the order of `recordKinds`. */
 export const recordListLabels: Readonly<Record<RecordKind, string>> = {

@@ -36,6 +36,17 @@ export const defaultBrief: DecisionBrief = Object.freeze({
   priorities: Object.freeze(['实用']),
 });
 
+/** The brief of a form that holds no background yet: the general template and nothing else. */
+export const emptyBrief: DecisionBrief = Object.freeze({
+  template: '一般选择',
+  scene: '',
+  dilemma: '',
+  budget: '',
+  outfit: '',
+  constraints: '',
+  priorities: Object.freeze([]),
+});
+
 export interface DecisionOption {
   readonly id: string;
   readonly label: string;

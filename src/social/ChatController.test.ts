@@ -275,6 +275,62 @@ describe('polling', () => {
   });
 });
 
+describe('a conversation opened before its connection is known', () => {
+  it('loads the connections once and then the chat', async () => {
+    app.connections = [];
+    const sendConnections = service.held('connections');
+    service.reply('page', page([2, 1]));
+    controller.setChatActive(true);
+    expect(controller.loading).toBe(true);
+    sendConnections({ connections: [connectionJson({ id: chat })] });
+    await flush();
+    expect(service.calls.map((call) => call.route)).toEqual(['connections', 'page', 'read']);
+    expect(ids(controller)).toEqual([messageId(2), messageId(1)]);
+    expect(controller.chatUsable).toBe(true);
+  });
+
+  it.each([
+    {
+      why: 'a list without it leaves the conversation unavailable, asked once per activation',
+      first: (): Reply => ({ connections: [] }),
+      connectionsAfterTicks: 1,
+    },
+    {
+      why: 'a failed load is tried again by the next tick',
+      first: (): Reply => new NetworkError('offline'),
+      connectionsAfterTicks: 3,
+    },
+  ])('$why', async ({ first, connectionsAfterTicks }) => {
+    app.connections = [];
+    service.reply('connections', first());
+    if (connectionsAfterTicks > 1) service.reply('connections', first(), first());
+    controller.setChatActive(true);
+    await flush();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.count('connections')).toBe(connectionsAfterTicks);
+    expect(service.count('page')).toBe(0);
+    expect(controller).toMatchObject({ loading: false, chatUsable: false, errorText: null });
+
+    controller.setChatActive(false);
+    service.reply('connections', { connections: [connectionJson({ id: chat })] });
+    controller.setChatActive(true);
+    await flush();
+    expect(service.count('connections')).toBe(connectionsAfterTicks + 1);
+    expect(service.count('page')).toBe(1);
+  });
+
+  it('drops the connections reply of an earlier activation', async () => {
+    app.connections = [];
+    const sendConnections = service.held('connections');
+    controller.setChatActive(true);
+    controller.setChatActive(false);
+    sendConnections({ connections: [connectionJson({ id: chat })] });
+    await flush();
+    expect(service.count('page')).toBe(0);
+    expect(controller).toMatchObject({ active: false, loading: false });
+  });
+});
+
 describe('sending', () => {
   it('sends the draft trimmed with its line breaks normalised, and clears it', async () => {
     await openWithDraft('  早\r\n上好\r ');

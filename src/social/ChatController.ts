@@ -66,6 +66,10 @@ export class ChatController {
   pendingClientId: string | null = null;
 
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Raised by every activation; work begun for one activation ends with it. */
+  private activation = 0;
+  /** The activation during which the connections were loaded for a conversation missing there. */
+  private connectionsLoadedFor = -1;
   private readonly unsubscribeApp: () => void;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -128,6 +132,7 @@ export class ChatController {
     this.active = value;
     this.stopPolling();
     if (value) {
+      this.activation += 1;
       this.notify();
       void this.loadChat();
       // A tick that finds a load or a send in flight does nothing, so ticks never queue.
@@ -191,7 +196,13 @@ export class ChatController {
    */
   async loadChat(older = false): Promise<void> {
     if (this.disposed || !this.active || this.loading || this.sending) return;
-    if (!this.appState.signedIn || !this.chatRelationshipAccepted) return;
+    if (!this.appState.signedIn) return;
+    if (!this.chatRelationshipAccepted) {
+      if (this.awaitsItsConnection() && (await this.loadMissingConnection())) {
+        await this.loadChat(older);
+      }
+      return;
+    }
     const id = this.relationshipId;
     const cursor = this.nextCursor;
     if (older && (id === null || cursor === null)) return;
@@ -231,6 +242,44 @@ export class ChatController {
         this.loading = false;
       });
     }
+  }
+
+  /**
+   * A conversation opened before the connections were loaded (from a link or a push right after
+   * start: they are not part of the saved state) finds no connection to chat over, and nothing
+   * else may load them soon. Its connections are then loaded once per activation; a failed load
+   * is tried again by the next load.
+   */
+  private awaitsItsConnection(): boolean {
+    const id = this.relationshipId;
+    return (
+      id !== null &&
+      this.connectionsLoadedFor !== this.activation &&
+      !this.appState.connections.some((connection) => connection.id === id)
+    );
+  }
+
+  /** Loads the connections under the loading flag; true when the chat may be loaded now. */
+  private async loadMissingConnection(): Promise<boolean> {
+    const { activation, generation } = this;
+    this.loading = true;
+    this.errorText = null;
+    this.notify();
+    let loaded = false;
+    try {
+      await loadConnections(this.appState);
+      loaded = true;
+    } catch {
+      // The conversation stays unavailable; the next tick tries again.
+    }
+    const stillHere = !this.disposed && this.active && activation === this.activation;
+    if (loaded && stillHere) this.connectionsLoadedFor = activation;
+    // A reset meanwhile has cleared the flag already, and a load may have started since.
+    if (generation === this.generation) {
+      this.loading = false;
+      this.notify();
+    }
+    return loaded && stillHere;
   }
 
   private mergePage(page: ChatPage, older: boolean): void {
@@ -389,8 +438,10 @@ export class ChatController {
    * controller when access changed. Failures are ignored.
    */
   private async recheckChatAccess(): Promise<void> {
+    const { activation } = this;
     try {
       await loadConnections(this.appState);
+      if (activation === this.activation) this.connectionsLoadedFor = activation;
       if (
         !this.disposed &&
         this.active &&

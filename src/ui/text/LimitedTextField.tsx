@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useState } from 'react';
 import { buildLengthCounter } from '@/ui/buildLengthCounter';
@@ -13,6 +14,8 @@ export type LimitedTextFieldProps = Omit<
   readonly onTextChange: (text: string) => void;
   /** The most user-perceived characters the user can type. */
   readonly maxLength: number;
+  /** Shown under the field, which is then marked as in error. */
+  readonly errorText?: string | null;
 };
 
 /**
@@ -24,22 +27,37 @@ export function LimitedTextField({
   value,
   onTextChange,
   maxLength,
+  errorText,
   slotProps,
   ...props
 }: LimitedTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const handlers = useLimitedInput(maxLength, onTextChange);
+  const counter = buildLengthCounter(graphemeLength(value), focused, maxLength);
+  const hasError = errorText !== undefined && errorText !== null;
   return (
     <TextField
       {...props}
       value={value}
       {...handlers}
+      error={hasError || props.error}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      helperText={buildLengthCounter(graphemeLength(value), focused, maxLength)}
+      helperText={
+        hasError ? (
+          <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+            <Box component="span" sx={{ flex: 1 }}>
+              {errorText}
+            </Box>
+            {counter}
+          </Box>
+        ) : (
+          counter
+        )
+      }
       slotProps={{
         ...slotProps,
-        formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+        formHelperText: { sx: { textAlign: hasError ? 'left' : 'right', mx: 0 } },
       }}
     />
   );
