@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { builtInCatalogues } from './scripts/builtInCatalogues.ts';
 import { webAppManifest } from './scripts/webAppManifest.ts';
 import { readBuildSettings } from './src/core/buildSettings.ts';
 import { metaPolicy } from './src/core/contentSecurityPolicy.ts';
@@ -85,7 +86,7 @@ function packageImportsOf(dir: string): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), webAppManifest()],
+  plugins: [react(), contentSecurityPolicy(), webAppManifest(), builtInCatalogues()],
   resolve: { alias: { '@': src } },
   // Found late, when a lazily imported screen first needs it; pre-bundled at start instead, so
   // that a first run does not bundle React twice.

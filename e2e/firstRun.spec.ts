@@ -86,7 +86,7 @@ test.describe('a first run', () => {
     }
   });
 
-  test('carries no later screen in its first script', () => {
+  test('carries no later screen and no signed-in code in its first script', () => {
     // The build the tests run against: the entry script and the chunks it imports, which Vite
     // preloads, and their source maps, which name every module in them.
     const html = readFileSync('dist-e2e/index.html', 'utf8');
@@ -104,7 +104,8 @@ test.describe('a first run', () => {
       ),
     );
     expect(modules).toContain('src/account/LoginScreen.tsx');
-    for (const later of [
+    const notInFirstScript = [
+      // The screens after the first one.
       'src/app/SignedInHome.tsx',
       'src/decisions/HomeShellScreen.tsx',
       'src/social/ChatListScreen.tsx',
@@ -112,9 +113,37 @@ test.describe('a first run', () => {
       'src/safety/AccountStatusScreen.tsx',
       'src/settings/PolicyCenterPage.tsx',
       'src/support/SupportPage.tsx',
+      'src/settings/LanguageSheet.tsx',
       'src/updater/UpdatePage.tsx',
-    ]) {
-      expect(modules).not.toContain(later);
-    }
+      // What only a signed-in session runs, and the steps that lead to one.
+      'src/core/storage/privateCache.ts',
+      'src/app/savedState.ts',
+      'src/app/loadCachedState.ts',
+      'src/decisions/feed.ts',
+      'src/decisions/applyState.ts',
+      'src/account/HumanVerificationPage.tsx',
+      'src/account/emailSignIn.ts',
+      'src/account/passkeySignIn.ts',
+      'src/account/establishSession.ts',
+      'src/notifications/handleAppLink.ts',
+      'src/decisions/fetchDecision.ts',
+      // Work of the start that the first screen does not show.
+      'src/authoring/publicDictionary.ts',
+      'src/notifications/pushController.ts',
+      // Toolkit parts the first screen never shows: the tooltip with its positioning engine,
+      // and the select menu that the toolkit's text field brings along.
+      'node_modules/@mui/material/Tooltip/Tooltip.mjs',
+      'node_modules/@mui/material/TextField/TextField.mjs',
+      'node_modules/@mui/material/Select/Select.mjs',
+    ];
+    expect(modules.filter((module) => notInFirstScript.includes(module))).toEqual([]);
+
+    // Nor does the first paint wait for font declarations: the page's own stylesheets hold
+    // none (the app asks for them at start-up).
+    const stylesheets = [
+      ...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)"/g),
+    ].map((match) => readFileSync(`dist-e2e/${match[1] ?? ''}`, 'utf8'));
+    expect(stylesheets.length).toBeGreaterThan(0);
+    expect(stylesheets.filter((css) => css.includes('@font-face'))).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ test.describe('smoke', () => {
   }) => {
     await page.goto('/');
     // The page's own launch splash gives way to the app's first frame.
-    await expect(page.locator('.launch-splash')).toHaveCount(0);
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.locator('#root')).toBeVisible();
     expect(pageErrors).toEqual([]);

@@ -1,15 +1,10 @@
-import '@/app/fonts';
+import '@/app/startUpFetches';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { AppState } from '@/app/AppState';
 import { installErrorHooks, viewErrorHooks } from '@/app/errorHooks';
-import { readBuiltInCatalogue } from '@/core/i18n/loadTranslations';
 import { createBrowserPlatform } from '@/platform/platform.browser';
-
-// Start-up reads the UI texts after the first frame; their chunk is fetched now, while that
-// frame is being built, so that start-up does not wait for the network.
-readBuiltInCatalogue().catch(() => {});
 
 const app = new AppState({ platform: createBrowserPlatform() });
 

@@ -82,6 +82,15 @@ async function reachCodeStep({ platform, user }: Setup): Promise<void> {
 }
 
 describe('LoginScreen, e-mail step', () => {
+  it('"Done" on the keyboard closes it and sends nothing', async () => {
+    const { user, calls, platform } = setup();
+    await user.type(emailField(), 'ada@example.org{Enter}');
+    expect(emailField()).not.toHaveFocus();
+    expect(emailField()).toHaveValue('ada@example.org');
+    expect(platform.webViews.created).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     { address: 'ada@example', why: 'no dot after the at sign' },
     { address: 'ada @example.org', why: 'white space inside' },
@@ -91,6 +100,9 @@ describe('LoginScreen, e-mail step', () => {
     await user.type(emailField(), address);
     await user.click(screen.getByRole('button', { name: '同意并继续' }));
     expect(await screen.findByText('请先填写有效的邮箱地址。')).toBeInTheDocument();
+    // The message is the field's description, which a screen reader reads with it.
+    expect(emailField()).toHaveAccessibleDescription('请先填写有效的邮箱地址。');
+    expect(emailField()).toBeInvalid();
     expect(emailField()).toHaveFocus();
     expect(platform.webViews.created).toEqual([]);
     expect(calls).toEqual([]);

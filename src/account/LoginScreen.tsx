@@ -5,10 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import type { AppState } from '@/app/AppState';
+import { networkFailureMessage, type AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { cancelPasskeyOperation, clearPendingInvite } from '@/app/session';
 import { useAppState } from '@/app/useAppState';
@@ -28,17 +26,12 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { FormColumn } from '@/ui/layout/FormColumn';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
+import { DeferredTooltip } from '@/ui/DeferredTooltip';
 import { useNavigator } from '@/ui/navigation';
-import { showStatusSnackBar } from '@/ui/showStatusSnackBar';
+import { OutlinedTextField } from '@/ui/OutlinedTextField';
+import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
-import {
-  requestAccessCode,
-  requestSignInCode,
-  verifyAccessCode,
-  verifySignInCode,
-} from './emailSignIn';
-import { requestHumanVerification } from './HumanVerificationPage';
-import { refreshPasskeyCapabilities, signInWithPasskey } from './passkeySignIn';
+import { loadEmailSignIn, loadHumanVerification, loadPasskeySignIn } from './loginSteps';
 import {
   closeKeyboardOnEnter,
   codeFieldText,
@@ -83,13 +76,38 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    if (!accessRecovery) void refreshPasskeyCapabilities(app);
+    // Once the page is drawn: the entry waits for the service anyway, the page need not.
+    const cancelPasskeyCheck = accessRecovery
+      ? () => {}
+      : afterNextFrame(() => {
+          void loadPasskeySignIn().then(
+            ({ refreshPasskeyCapabilities }) => {
+              if (mounted.current) void refreshPasskeyCapabilities(app);
+            },
+            // Without its code there is no passkey entry; the e-mail code still works.
+            () => {},
+          );
+        });
     return () => {
       mounted.current = false;
+      cancelPasskeyCheck();
       // A passkey prompt still open belongs to this page.
       void cancelPasskeyOperation(app);
     };
   }, [app, accessRecovery]);
+
+  /** A later step's code; when it cannot be fetched, says so as a failed request would. */
+  const loadStep = async <T,>(load: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await load();
+    } catch (error) {
+      app.errorReporter.recordError(error);
+      if (mounted.current && snackBars.mounted) {
+        snackBars.show(networkFailureMessage, statusSnackBarMs);
+      }
+      return null;
+    }
+  };
 
   const closeKeyboard = (): void => {
     emailField.current?.blur();
@@ -106,14 +124,24 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
     closeKeyboard();
     setVerifying(true);
     setEmailError(null);
-    let token: string | null;
+    let token: string | null = null;
+    let signIn: Awaited<ReturnType<typeof loadEmailSignIn>> | null = null;
     try {
-      token = await requestHumanVerification(navigator, app.apiBaseUrl, app.platform.webViews);
+      // The steps' code (usually fetched while the user typed) comes under the same lock.
+      const steps = await loadStep(() => Promise.all([loadHumanVerification(), loadEmailSignIn()]));
+      if (steps !== null && mounted.current) {
+        signIn = steps[1];
+        token = await steps[0].requestHumanVerification(
+          navigator,
+          app.apiBaseUrl,
+          app.platform.webViews,
+        );
+      }
     } finally {
       if (mounted.current) setVerifying(false);
     }
-    if (token === null || !mounted.current) return;
-    const request = accessRecovery ? requestAccessCode : requestSignInCode;
+    if (signIn === null || token === null || !mounted.current) return;
+    const request = accessRecovery ? signIn.requestAccessCode : signIn.requestSignInCode;
     // The language in effect now: it may have changed (with the system's) during the wait.
     const locale = TranslationStore.instance.language;
     const challenge = await request(app, address, token, locale);
@@ -136,7 +164,9 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
       return;
     }
     closeKeyboard();
-    const verify = accessRecovery ? verifyAccessCode : verifySignInCode;
+    const signIn = await loadStep(loadEmailSignIn);
+    if (signIn === null) return;
+    const verify = accessRecovery ? signIn.verifyAccessCode : signIn.verifySignInCode;
     const signedIn = await verify(app, challenge, code.trim());
     if (accessRecovery && signedIn && mounted.current && app.signedIn) navigator.popToFirst();
     if (!mounted.current) return;
@@ -165,7 +195,9 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
 
   const signInWithKey = async (): Promise<void> => {
     closeKeyboard();
-    await signInWithPasskey(app);
+    const passkeys = await loadStep(loadPasskeySignIn);
+    if (passkeys === null) return;
+    await passkeys.signInWithPasskey(app);
     if (mounted.current) showStatusSnackBar(snackBars, app);
   };
 
@@ -215,7 +247,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 1 }}
             >
               <TranslatableText text="朋友邀请你加入" sx={{ flex: 1 }} />
-              <Tooltip title={translate('不使用这份邀请')}>
+              <DeferredTooltip title={translate('不使用这份邀请')}>
                 <span>
                   <IconButton
                     aria-label={translate('不使用这份邀请')}
@@ -225,10 +257,10 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
                     <CloseRounded sx={{ fontSize: 20 }} />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </DeferredTooltip>
             </Paper>
           ) : null}
-          <TextField
+          <OutlinedTextField
             inputRef={emailField}
             label={translate('邮箱地址')}
             value={email}
@@ -242,9 +274,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
             helperText={emailError === null ? undefined : translate(emailError)}
             autoComplete="email"
             fullWidth
-            slotProps={{
-              htmlInput: emailInputAttributes,
-            }}
+            inputProps={emailInputAttributes}
           />
           {codeStep ? (
             <Paper
@@ -254,7 +284,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               <MarkEmailReadOutlined sx={{ fontSize: 32 }} color="primary" />
               <TranslatableText text="验证码已发送到" />
               <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{trimmedEmail(email)}</Box>
-              <TextField
+              <OutlinedTextField
                 inputRef={codeField}
                 label={translate('6 位验证码')}
                 value={code}
@@ -270,9 +300,7 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
                 helperText={codeError === null ? undefined : translate(codeError)}
                 autoComplete="one-time-code"
                 fullWidth
-                slotProps={{
-                  htmlInput: codeInputAttributes,
-                }}
+                inputProps={codeInputAttributes}
               />
               <TranslatableText
                 text="请在 5 分钟内输入，请勿将验证码告诉他人。"

@@ -14,11 +14,18 @@ export const oldToken = 'O'.repeat(43);
 
 /**
  * The MSW server of a test file, registered where it is called: it listens for the whole file
- * (a request nothing answers fails the test) and drops each test's handlers after it.
+ * (a request nothing answers fails the test, apart from the app's own built-in texts, which
+ * unit tests read from a data URL) and drops each test's handlers after it.
  */
 export function mockServiceServer(): SetupServer {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request, print) => {
+        if (!request.url.startsWith('data:')) print.error();
+      },
+    }),
+  );
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
   return server;

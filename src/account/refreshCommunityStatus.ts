@@ -1,6 +1,5 @@
 import type { AppState } from '@/app/AppState';
-import { wipePrivateCache } from '@/core/storage/privateCache';
-import { reloadFeed } from '@/decisions/feed';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { fetchServiceFlags } from './serviceFlags';
 
 /**
@@ -34,5 +33,8 @@ export async function refreshCommunityStatus(app: AppState): Promise<void> {
   if (!isCommunityReady(app, sessionGeneration, token)) return;
   // The wipe deletes whatever store the session left behind and opens a fresh one.
   if (app.privateCache === null) await wipePrivateCache(app);
+  if (!isCommunityReady(app, sessionGeneration, token)) return;
+  // The feed's code is not part of the first screen, which a lifted restriction can reach.
+  const { reloadFeed } = await import('@/decisions/feed');
   if (isCommunityReady(app, sessionGeneration, token)) await reloadFeed(app);
 }

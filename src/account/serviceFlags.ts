@@ -1,7 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { FormatError } from '@/core/errors';
 import { readBool, readObject } from '@/core/json/strictReaders';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 
 /** The service's opening state, reduced to whether the community is open. */
 export interface ServiceFlags {

@@ -5,6 +5,8 @@ import { createFakePlatform } from '@/platform/platform.fake';
 import type { AccountStatus } from '@/safety/accountStatus';
 import { makeConnection } from '@/social/social.fixture';
 import { AppState, networkFailureMessage } from './AppState';
+// Loaded as a signed-in session has it, so that the fake timers below are all that is waited for.
+import './signedInOperations';
 
 function signedInApp(): AppState {
   const app = new AppState({ platform: createFakePlatform() });

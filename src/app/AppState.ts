@@ -9,6 +9,7 @@ import type { PasskeyService } from '@/account/passkeyService';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
 import type { PrivateCache } from '@/core/storage/privateCache';
 import type { Platform } from '@/platform/platform';
+import type * as SignedInOperations from './signedInOperations';
 import type { SecureStore } from '@/platform/secureStore';
 import { ApiClient } from '@/core/api/ApiClient';
 import { ErrorReporter } from '@/core/diagnostics/ErrorReporter';
@@ -16,16 +17,21 @@ import { buildSettings } from '@/core/buildSettings';
 import { sendApiRequest, type RequestOptions } from '@/core/api/request';
 import { isStateError, StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
-import { cacheWrite } from '@/core/storage/privateCache';
+import type { FailedLoadMore } from '@/decisions/feed';
 import { invalidateContent } from '@/decisions/invalidateContent';
-import { fetchRecordsPage } from '@/decisions/fetchRecordsPage';
-import { reloadFeed, type FailedLoadMore } from '@/decisions/feed';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { bindUpdaterController } from '@/updater/UpdaterController';
-import { buildSavedState, savedStateEntry } from './savedState';
-import { loadCachedState } from './loadCachedState';
+import { restoreFailureMessage } from './session';
 
 export type Listener = () => void;
+
+/**
+ * The operations that only a signed-in session runs, in a chunk of their own that a start
+ * without a session never downloads; every call after the first answers the loaded module.
+ */
+function loadSignedInOperations(): Promise<typeof SignedInOperations> {
+  return import('./signedInOperations');
+}
 
 /** What a guarded action that fails for an unexpected reason shows. */
 export const networkFailureMessage = '网络连接失败，请稍后重试。';
@@ -271,6 +277,7 @@ export class AppState {
 
   private async runDeferredRefresh(generation: number): Promise<void> {
     this.deferredRefreshScheduled = false;
+    const { reloadFeed, fetchRecordsPage } = await loadSignedInOperations();
     const sameSession = (): boolean => this.sessionGeneration === generation && this.signedIn;
     if (!sameSession() || this.busy || this.blockInProgress) return;
     const feedPending = this.feedReloadPending;
@@ -353,6 +360,9 @@ export class AppState {
     const cache = this.privateCache;
     if (cache === null || this.showingCachedData) return;
     try {
+      const { buildSavedState, cacheWrite, savedStateEntry } = await loadSignedInOperations();
+      // Whatever happened while the code loaded, the state written is the one held now.
+      if (this.privateCache !== cache || this.showingCachedData) return;
       const saved = buildSavedState(this, Date.now() * 1000);
       await cacheWrite(cache, savedStateEntry, new TextEncoder().encode(JSON.stringify(saved)));
     } catch {
@@ -362,9 +372,28 @@ export class AppState {
 
   /**
    * The initial load of a restored session: the service flags, the saved state from the
-   * private cache and the first feed page. Never fails; see loadCachedState.ts.
+   * private cache and the first feed page. Never fails; see loadCachedState.ts. Its code
+   * arrives with its first use; a session that changes meanwhile is not loaded for.
    */
-  loadCachedState(restoreGeneration: number): Promise<void> {
-    return loadCachedState(this, restoreGeneration);
+  async loadCachedState(restoreGeneration: number): Promise<void> {
+    const sessionGeneration = this.sessionGeneration;
+    const token = this.sessionToken;
+    const current = (): boolean =>
+      this.restoreGeneration === restoreGeneration &&
+      this.sessionGeneration === sessionGeneration &&
+      this.sessionToken === token;
+    let operations: typeof SignedInOperations;
+    try {
+      operations = await loadSignedInOperations();
+    } catch {
+      // Without its code the load fails as it would without the service.
+      if (current()) {
+        this.statusMessage = restoreFailureMessage;
+        this.initialLoadPending = false;
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (current()) await operations.loadCachedState(this, current);
   }
 }

@@ -2,6 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { Navigator } from '@/ui/navigation';
 import { appRouteObserver } from './appRouteObserver';
 import type { AppState } from './AppState';
+import { FirstScreenShown } from './firstScreen';
 import { communityGateKey, communityGateKind } from './gateDecisions';
 import { LazyAccountStatusScreen, LazyCommunityGateScreen } from './lazyScreens';
 import { SplashScreen } from './SplashScreen';
@@ -39,7 +40,10 @@ export function CommunityGate({ app, children }: CommunityGateProps) {
       observers={observers}
       home={
         <ViewErrorBoundary>
-          <Suspense fallback={<SplashScreen />}>{home}</Suspense>
+          <Suspense fallback={<SplashScreen />}>
+            <FirstScreenShown />
+            {home}
+          </Suspense>
         </ViewErrorBoundary>
       }
     />

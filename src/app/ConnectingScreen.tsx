@@ -9,6 +9,7 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import type { AppState } from './AppState';
+import { FirstScreenShown } from './firstScreen';
 import { LazySupportPage } from './lazyScreens';
 import { pageRoute } from './pageRoute';
 import { logout } from './session';
@@ -21,6 +22,7 @@ export function ConnectingScreen({ app }: { readonly app: AppState }) {
   const navigator = useNavigator();
   return (
     <PageScaffold appBar={<AdaptiveAppBar title="Velmora" />}>
+      <FirstScreenShown />
       <AdaptivePageLayout>
         <Box sx={{ alignSelf: 'flex-start' }}>
           <BrandImage size={64} brandMark startupMark />

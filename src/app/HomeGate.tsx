@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import type { AppState } from './AppState';
 import { ConnectingScreen } from './ConnectingScreen';
+import { FirstScreenShown } from './firstScreen';
 import { homeGatePage, homeGateStateOf, sameHomeGateState } from './gateDecisions';
 import { LazySignedInHome } from './lazyScreens';
 import { SplashScreen } from './SplashScreen';
@@ -34,6 +35,7 @@ export function HomeGate({ app }: { readonly app: AppState }) {
     case 'signedOut':
       return (
         <OnboardingGate show={!app.isRightsOnly()} preferences={app.platform.preferences}>
+          <FirstScreenShown />
           <LoginScreen app={app} accessRecovery={false} />
         </OnboardingGate>
       );

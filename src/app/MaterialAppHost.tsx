@@ -15,15 +15,13 @@ import { MediaDataScope } from '@/ui/layout/MediaDataScope';
 import { appRouteObserver } from './appRouteObserver';
 import type { AppState } from './AppState';
 import { CommunityGate } from './CommunityGate';
+import { useFirstScreenShown } from './firstScreen';
 import { ensureFontsFor } from './fonts';
 import { HomeGate } from './HomeGate';
-import { SplashScreen } from './SplashScreen';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
 export interface MaterialAppHostProps {
   readonly app: AppState;
-  /** Start-up is still running: the home is the splash and the gates are not active yet. */
-  readonly notStarted: boolean;
   /** The first frame after start-up was drawn: theme changes animate from now on. */
   readonly firstFrameDone: boolean;
 }
@@ -39,41 +37,36 @@ const noTransitions = (
 );
 
 /**
- * The application: the theme for the language and display mode in effect, the root navigator
- * with the app's route observer, and the wrappers around it (notification opener, tap to
- * unfocus, back icon, and, once started, the community gate). Rebuilds when the language or the
- * display mode changes.
+ * The application, built once start-up is done: the theme for the language and display mode in
+ * effect, the root navigator whose home is the home gate, with the app's route observer, and
+ * the wrappers around it (notification opener, tap to unfocus, back icon, the community gate).
+ * Rebuilds when the language or the display mode changes.
  */
-export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialAppHostProps) {
+export function MaterialAppHost({ app, firstFrameDone }: MaterialAppHostProps) {
   const navigatorKey = useRef<NavigatorHandle | null>(null);
-  const navigator = (
-    <Navigator
-      navigatorKey={navigatorKey}
-      home={
-        notStarted ? (
-          <SplashScreen />
-        ) : (
-          <ViewErrorBoundary>
-            <HomeGate app={app} />
-          </ViewErrorBoundary>
-        )
-      }
-      observers={observers}
-      backButton={app.platform.backButton}
-    />
-  );
   return (
     <AppThemeScope device={app.platform.device}>
       <title>Velmora</title>
       <MediaDataScope platform={app.platform}>
-        <ToolkitLocale load={firstFrameDone}>
+        <ToolkitLocale>
           <PageChromeSync chrome={app.platform.pageChrome} />
           {firstFrameDone ? null : noTransitions}
           <ThemedSurface animate={firstFrameDone}>
-            <NotificationOpener app={app} navigatorKey={navigatorKey} enabled={!notStarted}>
+            <NotificationOpener app={app} navigatorKey={navigatorKey} enabled>
               <TapToUnfocus>
                 <BackIconTheme>
-                  {notStarted ? navigator : <CommunityGate app={app}>{navigator}</CommunityGate>}
+                  <CommunityGate app={app}>
+                    <Navigator
+                      navigatorKey={navigatorKey}
+                      home={
+                        <ViewErrorBoundary>
+                          <HomeGate app={app} />
+                        </ViewErrorBoundary>
+                      }
+                      observers={observers}
+                      backButton={app.platform.backButton}
+                    />
+                  </CommunityGate>
                 </BackIconTheme>
               </TapToUnfocus>
             </NotificationOpener>
@@ -85,17 +78,12 @@ export function MaterialAppHost({ app, notStarted, firstFrameDone }: MaterialApp
 }
 
 /**
- * Adds the toolkit's own texts for the language in effect to the theme above, once `load` is
- * on (after the first screen: see toolkitLocales.ts).
+ * Adds the toolkit's own texts for the language in effect to the theme above, once the first
+ * screen has been drawn (see toolkitLocales.ts).
  */
-function ToolkitLocale({
-  load,
-  children,
-}: {
-  readonly load: boolean;
-  readonly children: ReactNode;
-}) {
+function ToolkitLocale({ children }: { readonly children: ReactNode }) {
   const language = useTranslation();
+  const load = useFirstScreenShown();
   // Start-up loaded the fonts of the first language and the language dialog those of its
   // choices; this covers a later change of the system's language while the app follows it.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { HomeShellScreen } from '@/decisions/HomeShellScreen';
 import type { AppState } from './AppState';
+import { FirstScreenShown } from './firstScreen';
 
 // The chats (list, conversations, their virtual list) load when the chat tab is first shown.
 const LazyChatListScreen = lazy(() =>
@@ -13,5 +14,10 @@ const LazyChatListScreen = lazy(() =>
  * never with the first screen; see lazyScreens.ts.
  */
 export function SignedInHome({ app }: { readonly app: AppState }) {
-  return <HomeShellScreen app={app} chatTabBuilder={() => <LazyChatListScreen app={app} />} />;
+  return (
+    <>
+      <FirstScreenShown />
+      <HomeShellScreen app={app} chatTabBuilder={() => <LazyChatListScreen app={app} />} />
+    </>
+  );
 }

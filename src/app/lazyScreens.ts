@@ -1,4 +1,7 @@
 import { lazy, type ComponentType } from 'react';
+import { loadEmailSignIn, loadHumanVerification, loadPasskeySignIn } from '@/account/loginSteps';
+import { loadLanguageSheet } from '@/settings/loadLanguageSheet';
+import { loadTooltip } from '@/ui/DeferredTooltip';
 
 /**
  * Screens that the first screen (the introduction and the login) does not need, each in a
@@ -40,18 +43,24 @@ export const LazyCommunityGateScreen = communityGateScreen.Screen;
 export const LazyUpdatePage = updatePage.Screen;
 
 /**
- * Fetches the chunks of the later screens in the background, the signed-in home first: run
- * once the first screen has been drawn, so that they never compete with it. Never fails.
+ * Fetches the chunks of the later screens in the background, the signed-in home first, then
+ * the steps that the login leads to: run once the first screen has been drawn, so that they
+ * never compete with it. Never fails.
  */
 export function prefetchLaterScreens(): void {
-  for (const screen of [
-    signedInHome,
-    communityGateScreen,
-    accountStatusScreen,
-    policyCenterPage,
-    supportPage,
-    updatePage,
+  for (const fetchChunk of [
+    signedInHome.fetchChunk,
+    communityGateScreen.fetchChunk,
+    accountStatusScreen.fetchChunk,
+    policyCenterPage.fetchChunk,
+    supportPage.fetchChunk,
+    updatePage.fetchChunk,
+    loadHumanVerification,
+    loadEmailSignIn,
+    loadPasskeySignIn,
+    loadLanguageSheet,
+    loadTooltip,
   ]) {
-    screen.fetchChunk().catch(() => {});
+    fetchChunk().catch(() => {});
   }
 }

@@ -142,6 +142,34 @@ describe('loadCachedState', () => {
     expect(app.initialLoadPending).toBe(true);
   });
 
+  it('loads nothing for a session that changed while its code was fetched', async () => {
+    const { app, paths } = restoredApp(createFakePlatform(), {
+      '/auth/capabilities': async () => openFlags,
+    });
+    const load = app.loadCachedState(1);
+    // A sign-out before the code of the initial load has arrived.
+    app.sessionGeneration += 1;
+    app.sessionToken = null;
+    await load;
+    expect(paths).toEqual([]);
+    expect(app.initialLoadPending).toBe(true);
+  });
+
+  it('ends the initial load with its message when its code cannot be fetched', async () => {
+    vi.doMock('./signedInOperations', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { app, paths } = restoredApp(createFakePlatform(), {});
+      await app.loadCachedState(1);
+      expect(paths).toEqual([]);
+      expect(app.statusMessage).toBe(initialLoadFailureMessage);
+      expect(app.initialLoadPending).toBe(false);
+    } finally {
+      vi.doUnmock('./signedInOperations');
+    }
+  });
+
   it('in a closed community opens no cache and loads no feed', async () => {
     const { app, paths } = restoredApp(createFakePlatform(), {
       '/auth/capabilities': async () => ({ ...openFlags, communityOpen: false }),

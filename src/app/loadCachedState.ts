@@ -7,16 +7,20 @@ import {
   deleteStore,
   openPrivateCache,
   refreshIndex,
-  wipePrivateCache,
 } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { applyState } from '@/decisions/applyState';
 import { reloadFeed } from '@/decisions/feed';
 import { refreshAccountStatus } from '@/safety/refreshAccountStatus';
 import { parseCachedAt } from './cachedAt';
 import { savedStateEntry } from './savedState';
+import { restoreFailureMessage } from './session';
 
-/** Shown when the service flags or the first feed page of a restored session cannot be loaded. */
-export const initialLoadFailureMessage = '暂时无法载入数据，请重试。';
+/**
+ * Shown when the service flags or the first feed page of a restored session cannot be loaded:
+ * the text of a failed restore, which `AppState` also shows when this code cannot be fetched.
+ */
+export const initialLoadFailureMessage = restoreFailureMessage;
 
 const serviceFlagsTimeoutMs = 5_000;
 
@@ -25,17 +29,12 @@ const serviceFlagsTimeoutMs = 5_000;
  * session only wipes its private cache and refreshes the account status. Otherwise: the
  * service flags (5 s), then, in an open community, the private cache is opened without its
  * index, the saved state is shown, and the first feed page is loaded. Every step drops its
- * result when the restore, the session or the token changed meanwhile ("current" below).
- * A broken or missing saved state is skipped silently. Never fails; `initialLoadPending` is
- * cleared at the end while current.
+ * result once `current` says no: the restore, the session or the token changed since the caller
+ * began the load (`AppState.loadCachedState`). A broken or missing saved state is skipped
+ * silently. Never fails; `initialLoadPending` is cleared at the end while current.
  */
-export async function loadCachedState(app: AppState, restoreGeneration: number): Promise<void> {
-  const sessionGeneration = app.sessionGeneration;
+export async function loadCachedState(app: AppState, current: () => boolean): Promise<void> {
   const token = app.sessionToken;
-  const current = (): boolean =>
-    app.restoreGeneration === restoreGeneration &&
-    app.sessionGeneration === sessionGeneration &&
-    app.sessionToken === token;
 
   try {
     if (app.isRightsOnly()) {

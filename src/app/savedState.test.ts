@@ -180,6 +180,19 @@ describe('persistSnapshot', () => {
     expect(await storedState(app)).toEqual({ earlier: true });
   });
 
+  it('writes nothing into a store that went while its code was fetched', async () => {
+    const app = await withCache();
+    const cache = app.privateCache;
+    if (cache === null) throw new Error('no cache');
+    await cacheWrite(cache, savedStateEntry, new TextEncoder().encode('{"earlier":true}'));
+    const persisting = app.persistSnapshot();
+    // A wipe or a sign-out before the code of the saved state has arrived.
+    app.privateCache = null;
+    await persisting;
+    app.privateCache = cache;
+    expect(await storedState(app)).toEqual({ earlier: true });
+  });
+
   it('never fails, also when the write fails', async () => {
     const app = await withCache();
     platform.files.failNext('createExclusive', new Error('disk full'));

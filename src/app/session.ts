@@ -3,12 +3,8 @@ import { PreparedRequest } from '@/core/api/PreparedRequest';
 import { sendRequest } from '@/core/api/sendRequest';
 import { uploadErrorReport } from '@/core/diagnostics/uploadErrorReport';
 import { StateError } from '@/core/errors';
-import {
-  deleteOrphanedStores,
-  deletePrivateCache,
-  deleteStore,
-  wipePrivateCache,
-} from '@/core/storage/privateCache';
+import type * as PrivateCacheModule from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import {
   installationKey,
   pendingInviteKey,
@@ -90,11 +86,15 @@ export async function restoreSession(app: AppState): Promise<void> {
       } else {
         // Without a session no store can be of use (its key or record is gone, or it was never
         // signed out cleanly): private data of a past session goes now, unless a sign-in
-        // begins meanwhile.
-        void deleteOrphanedStores(
-          app,
-          () => app.restoreGeneration === restoreGeneration && app.sessionToken === null,
-        );
+        // begins meanwhile. The store's code is not in the first screen's script.
+        void loadPrivateCache()
+          .then(({ deleteOrphanedStores }) =>
+            deleteOrphanedStores(
+              app,
+              () => app.restoreGeneration === restoreGeneration && app.sessionToken === null,
+            ),
+          )
+          .catch(() => {});
       }
     }
   } catch {
@@ -105,6 +105,11 @@ export async function restoreSession(app: AppState): Promise<void> {
   // the end of the restore lets the home gate leave the splash screen.
   app.restored = true;
   app.notifyListeners();
+}
+
+/** The private cache's code, which only a session that had one needs. */
+function loadPrivateCache(): Promise<typeof PrivateCacheModule> {
+  return import('@/core/storage/privateCache');
 }
 
 function usesHttps(url: string): boolean {
@@ -208,8 +213,8 @@ export async function resetSession(app: AppState): Promise<void> {
   }
 
   try {
-    if (oldCache !== null) await deleteStore(oldCache);
-    else if (oldToken !== null) await deletePrivateCache(app, oldToken);
+    if (oldCache !== null) await (await loadPrivateCache()).deleteStore(oldCache);
+    else if (oldToken !== null) await (await loadPrivateCache()).deletePrivateCache(app, oldToken);
   } catch {
     // The session is already over in memory; a store left behind is never opened again
     // unless its token is restored, and then it is that session's own.

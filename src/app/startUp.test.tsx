@@ -15,8 +15,15 @@ import {
 import { setThemeChoice, themeModeKey } from '@/ui/theme/ThemeChoice';
 import { AppRoot } from './AppRoot';
 import { AppState } from './AppState';
+import type * as LazyScreens from './lazyScreens';
+import { prefetchLaterScreens } from './lazyScreens';
 import { launchLinkWaitMs, runPostStart, type StartUpHost } from './startUp';
 import { introSeenKey } from '@/settings/introSeen';
+
+vi.mock('./lazyScreens', async (importOriginal) => ({
+  ...(await importOriginal<typeof LazyScreens>()),
+  prefetchLaterScreens: vi.fn(),
+}));
 
 const decisionLink = (n: number): string =>
   `velmora://decision/00000000-0000-4000-8000-00000000000${n}`;
@@ -129,9 +136,31 @@ describe('AppRoot', () => {
         preferences: quietPreferences({ intro_seen_v1: true }),
       }),
     });
+    vi.mocked(prefetchLaterScreens).mockClear();
     render(<AppRoot app={app} />);
     expect(await screen.findByText(/让大家帮你选/)).toBeInTheDocument();
     expect(screen.queryByText('拿不定主意？')).not.toBeInTheDocument();
+    // The later screens' chunks only once it is drawn, so that they never delay it.
+    expect(screen.getByLabelText('邮箱地址')).toBeVisible();
+    await vi.waitFor(() => expect(prefetchLaterScreens).toHaveBeenCalledTimes(1));
+  });
+
+  it('fetches no later screen while start-up runs', async () => {
+    vi.mocked(prefetchLaterScreens).mockClear();
+    const secureStore = new FakeSecureStore();
+    // The stored session cannot be read yet: start-up waits, the splash stays.
+    vi.spyOn(secureStore, 'read').mockImplementation(() => new Promise(() => {}));
+    const app = new AppState({
+      platform: createFakePlatform({
+        device: device(),
+        secureStore,
+        preferences: quietPreferences(),
+      }),
+    });
+    render(<AppRoot app={app} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(prefetchLaterScreens).not.toHaveBeenCalled();
   });
 
   it('a restored session shows the connecting page while it loads, never the introduction', async () => {

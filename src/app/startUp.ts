@@ -4,11 +4,14 @@ import { loadTranslations, refreshRemoteCopy, TranslationStore } from '@/core/i1
 import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
-import { ensureDictionaryLoaded, refreshPublicDictionary } from '@/authoring/publicDictionary';
-import { handleAppLink } from '@/notifications/handleAppLink';
-import { pushControllerFor, startPushController } from '@/notifications/pushController';
+import { loadIntroSeen } from '@/settings/introSeen';
 import { afterNextFrame } from '@/ui/afterNextFrame';
-import { ensureFontsFor } from './fonts';
+import { firstScreenFontsFor } from './fonts';
+
+/** Routes one link; its code comes with the first link, as most starts have none. */
+async function handleAppLink(app: AppState, link: string): Promise<void> {
+  await (await import('@/notifications/handleAppLink')).handleAppLink(app, link);
+}
 
 /** How long start-up waits for the link that launched the app. */
 export const launchLinkWaitMs = 2_000;
@@ -26,19 +29,22 @@ export interface StartUpHost {
 }
 
 /**
- * The start-up sequence, run once after the first frame: loads the UI texts, the theme choice
- * and the stored session together (their failures are ignored, so start-up always ends), marks
- * the root started, and starts the rest in the background. The fonts of the language in effect
- * load as soon as it is known, alongside the rest, so that the first screen after the splash
- * has its glyphs.
+ * The start-up sequence, run once after the first frame: loads the UI texts of the language in
+ * effect (the others follow the first screen), the theme choice and the stored session
+ * together (their failures are ignored, so start-up always ends), marks the root started, and
+ * starts the rest in the background. A UI in Japanese or Korean also waits for the
+ * declarations of its own face (see fonts.ts).
  */
 export async function runStartUp(app: AppState, host: StartUpHost): Promise<void> {
   await Promise.all([
-    ignoreFailure(() => loadTranslations(app.platform)).then(() =>
-      ensureFontsFor(TranslationStore.instance.language),
+    ignoreFailure(() => loadTranslations(app.platform, { languageInEffectOnly: true })).then(() =>
+      firstScreenFontsFor(TranslationStore.instance.language),
     ),
     ignoreFailure(() => loadThemeChoice(app.platform.preferences)),
     ignoreFailure(() => restoreSession(app)),
+    // Read with the rest, so that the gate after the splash knows at once whether the
+    // introduction shows (it reads the flag itself otherwise, a frame later).
+    loadIntroSeen(app.platform.preferences),
   ]);
   if (!host.mounted()) return;
   host.markStarted();
@@ -75,12 +81,17 @@ export async function runPostStart(app: AppState, host: StartUpHost): Promise<vo
     await ignoreFailure(() => handleAppLink(app, launchLink));
 }
 
-/** Loads the public translation dictionary and then, while the root stands, refreshes it. */
+/**
+ * Loads the public translation dictionary and then, while the root stands, refreshes it. Its
+ * code comes with this step: the first screen does not translate content.
+ */
 export async function initPublicDictionary(
   app: AppState,
   host: Pick<StartUpHost, 'mounted'>,
 ): Promise<void> {
   try {
+    const { ensureDictionaryLoaded, refreshPublicDictionary } =
+      await import('@/authoring/publicDictionary');
     await ensureDictionaryLoaded(app);
     if (host.mounted()) await refreshPublicDictionary(app);
   } catch {
@@ -97,6 +108,8 @@ export async function startPushAfterLoad(
   host: Pick<StartUpHost, 'mounted'>,
 ): Promise<void> {
   await app.cachedStateLoad;
+  // Its code (with the link router and the device registration) is not in the first script.
+  const { pushControllerFor, startPushController } = await import('@/notifications/pushController');
   if (host.mounted()) startPushController(pushControllerFor(app));
 }
 

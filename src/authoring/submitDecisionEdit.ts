@@ -1,7 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { FormatError, StateError } from '@/core/errors';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { applyState } from '@/decisions/applyState';
 import { callSession, decisionManagePath, requireCurrentAccess } from '@/decisions/ownerCalls';
 import type { Decision } from '@/decisions/model';

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import type { SubmissionReceipt } from '@/authoring/submissionReceipt';
-import type * as PrivateCacheModule from '@/core/storage/privateCache';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { clearImageCaches } from '@/ui/clearImageCaches';
 import { idsOf, makeDecision, testId } from './decision.fixture';
 import { dropPrivateContent } from './dropPrivateContent';
@@ -11,8 +10,7 @@ import { purgeDecision } from './purgeDecision';
 import { signedInApp } from './signedInApp.fixture';
 
 vi.mock('@/ui/clearImageCaches', () => ({ clearImageCaches: vi.fn() }));
-vi.mock('@/core/storage/privateCache', async (importOriginal) => ({
-  ...(await importOriginal<typeof PrivateCacheModule>()),
+vi.mock('@/core/storage/wipePrivateCache', () => ({
   wipePrivateCache: vi.fn(() => Promise.resolve()),
 }));
 

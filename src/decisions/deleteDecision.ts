@@ -2,7 +2,7 @@ import type { AppState } from '@/app/AppState';
 import type { DecisionEditAccess } from '@/authoring/decisionEditAccess';
 import { FormatError, StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import type { PageContext } from '@/ui/navigation';
 import { callSession, decisionManagePath, requireCurrentAccess } from './ownerCalls';
 import { purgeDecision } from './purgeDecision';

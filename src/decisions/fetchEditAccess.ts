@@ -6,7 +6,7 @@ import {
 } from '@/authoring/decisionEditAccess';
 import { ApiError, FormatError, StateError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { callSession, decisionManagePath } from './ownerCalls';
 import { purgeDecision } from './purgeDecision';
 import { isUuidString } from './uuidPattern';

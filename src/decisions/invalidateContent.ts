@@ -1,5 +1,5 @@
 import type { AppState } from '@/app/AppState';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 
 /**
  * Drops all content after the server's access version moved: marks the feed and every record

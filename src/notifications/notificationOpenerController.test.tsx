@@ -15,6 +15,8 @@ import {
 } from './notificationOpenerController';
 import { singleFlightFor } from './singleFlight';
 import { notificationTargetToUri, targetKey, type NotificationTarget } from './targets';
+// Loaded as after the first decision target, so that the rounds of `settle` are all it waits for.
+import '@/decisions/fetchDecision';
 
 const decisionA: NotificationTarget = { kind: 'decision', id: testId(0xa) };
 const decisionB: NotificationTarget = { kind: 'decision', id: testId(0xb) };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
-import { fetchDecision } from '@/decisions/fetchDecision';
+import type * as FetchDecisionModule from '@/decisions/fetchDecision';
 import type { LifecycleState } from '@/platform/lifecycle';
 import type { NavigatorHandle, Route } from '@/ui/navigation';
 import { singleFlightFor } from './singleFlight';
@@ -12,6 +12,11 @@ import {
   type NotificationTarget,
   type ResourceTarget,
 } from './targets';
+
+/** The decision loader, which comes with the first decision target: most starts open none. */
+function loadFetchDecision(): Promise<typeof FetchDecisionModule> {
+  return import('@/decisions/fetchDecision');
+}
 
 /** The route name of a target's page, followed by the target key. */
 export const targetRoutePrefix = 'notification:';
@@ -298,7 +303,7 @@ export class NotificationOpenerController {
     try {
       let confirmedPrivate = false;
       if (target.kind === 'decision') {
-        const loaded = await fetchDecision(this.app, target.id);
+        const loaded = await (await loadFetchDecision()).fetchDecision(this.app, target.id);
         if (!stillCurrent()) return;
         const decision = this.app.decisions.find((held) => held.id === target.id);
         if (!loaded || decision === undefined) {

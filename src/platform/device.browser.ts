@@ -33,6 +33,14 @@ function sameSnapshot(a: DeviceSettingsSnapshot, b: DeviceSettingsSnapshot): boo
   );
 }
 
+/** The system's preferred locales as the page sees them, most preferred first. */
+export function browserLocales(
+  nav: Pick<Navigator, 'languages' | 'language'> = navigator,
+): string[] {
+  const languages = nav.languages.filter((tag) => typeof tag === 'string' && tag !== '');
+  return languages.length > 0 ? [...languages] : nav.language ? [nav.language] : [];
+}
+
 /**
  * The user's settings as the page sees them: the locales of `navigator.languages` (updated on
  * `languagechange`), and the media queries for dark mode, reduced motion and more contrast
@@ -57,9 +65,8 @@ export function createBrowserDeviceSettings(
   let host: HostAppearance = {};
 
   function read(): DeviceSettingsSnapshot {
-    const languages = nav.languages.filter((tag) => typeof tag === 'string' && tag !== '');
     return {
-      locales: languages.length > 0 ? [...languages] : nav.language ? [nav.language] : [],
+      locales: browserLocales(nav),
       brightness: media.dark?.matches ? 'dark' : 'light',
       reducedMotion: host.reducedMotion ?? media.reducedMotion?.matches ?? false,
       highContrast:

@@ -31,6 +31,24 @@ function decode(key: string, item: string): StoredValue {
 }
 
 /**
+ * A stored text preference read at once, for what must start before the app's preferences
+ * exist (the downloads of the first script's start); null when it is missing, of another type
+ * or cannot be read.
+ */
+export function peekStoredString(
+  key: string,
+  storage: Pick<Storage, 'getItem'> = localStorage,
+): string | null {
+  try {
+    const item = storage.getItem(itemPrefix + key);
+    const stored = item === null ? null : decode(key, item);
+    return stored?.type === 'string' ? stored.value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Preferences in the page's localStorage. Reads and writes are synchronous underneath; a
  * storage that refuses (quota, storage switched off) makes the call reject.
  */

@@ -154,6 +154,10 @@ export function createBrowserSecureStore(
     await transactionDone(transaction);
   }
 
+  // Opened at once: start-up's first reads then find it open instead of waiting for it, which a
+  // first start (the database is created) makes noticeable on a slow phone.
+  db().catch(() => {});
+
   return {
     async read(name) {
       const handle = await db();

@@ -4,7 +4,7 @@ import { fieldPath, JsonFormatError } from '@/core/json/jsonErrors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { fieldValue, readObject } from '@/core/json/strictReaders';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { reloadFeed } from '@/decisions/feed';
 import { targetRefToJson, type TargetRef } from '@/decisions/targetRef';
 import { isUuidString } from '@/decisions/uuidPattern';

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { useRootNavigator } from '@/ui/navigation/useNavigator';
-import { showLanguageSheet } from './LanguageSheet';
+import { loadLanguageSheet } from './loadLanguageSheet';
 
 export interface LanguageSettingProps {
   /** The small button of the login header; otherwise the full row of the appearance page. */
@@ -22,7 +22,7 @@ export function LanguageSetting({ compact }: LanguageSettingProps) {
   const theme = useTheme();
   const rootNavigator = useRootNavigator();
   const open = () => {
-    void showLanguageSheet(rootNavigator);
+    void loadLanguageSheet().then(({ showLanguageSheet }) => showLanguageSheet(rootNavigator));
   };
   const label = translate('语言');
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '@/platform/platform.fake';
-import { introSeenKey } from './introSeen';
+import { introSeenKey, loadIntroSeen } from './introSeen';
 import { OnboardingGate } from './OnboardingGate';
 
 function gate(preferences: FakePreferences, show = true) {
@@ -96,5 +96,27 @@ describe('OnboardingGate', () => {
     expect(await screen.findByText('login')).toBeInTheDocument();
     expect(screen.queryByText('拿不定主意？')).not.toBeInTheDocument();
     if (!show) expect(store.entries.has(introSeenKey)).toBe(false);
+  });
+
+  it.each([
+    { why: 'seen', stored: true, first: 'login' },
+    { why: 'not seen yet', stored: false, first: '拿不定主意？' },
+  ])('decides in its first build when start-up read the flag ($why)', async ({ stored, first }) => {
+    const preferences = new FakePreferences({ [introSeenKey]: stored });
+    await loadIntroSeen(preferences);
+    gate(preferences);
+    // No splash in between: the first build already shows the page or the child.
+    expect(screen.getByText(first)).toBeInTheDocument();
+  });
+
+  it('does not bring the pages back after they were finished, when built again', async () => {
+    const preferences = new FakePreferences();
+    await loadIntroSeen(preferences);
+    const { unmount } = gate(preferences);
+    await userEvent.click(screen.getByRole('button', { name: '跳过' }));
+    unmount();
+    // Signed out again later: a new gate over the same preferences.
+    gate(preferences);
+    expect(screen.getByText('login')).toBeInTheDocument();
   });
 });

@@ -7,12 +7,13 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import type { Preferences } from '@/platform/preferences';
+import { FirstScreenShown } from '@/app/firstScreen';
 import { SplashScreen } from '@/app/SplashScreen';
 import { AppearAnimation } from '@/ui/AppearAnimation';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { visuallyHidden } from '@/ui/visuallyHidden';
 import { easeOutCubic, motionDuration } from '@/ui/theme/motion';
-import { loadIntroSeen, storeIntroSeen } from './introSeen';
+import { knownIntroSeen, loadIntroSeen, storeIntroSeen } from './introSeen';
 
 /** The introduction pages, in order. */
 export const introPages = [
@@ -34,8 +35,9 @@ export interface OnboardingGateProps {
  */
 export function OnboardingGate({ show, preferences, children }: OnboardingGateProps) {
   const theme = useTheme();
-  const [loaded, setLoaded] = useState(false);
-  const [seen, setSeen] = useState(false);
+  // Start-up has usually read the flag already; then the gate decides in its first build.
+  const [loaded, setLoaded] = useState(() => knownIntroSeen(preferences) !== undefined);
+  const [seen, setSeen] = useState(() => knownIntroSeen(preferences) ?? false);
   const [pageIndex, setPageIndex] = useState(0);
   const finishing = useRef(false);
 
@@ -68,6 +70,7 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
   const { Icon } = page;
   return (
     <PageScaffold>
+      <FirstScreenShown />
       <Box
         sx={{
           flex: 1,

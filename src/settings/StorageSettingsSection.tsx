@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
-import { wipePrivateCache } from '@/core/storage/privateCache';
+import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
 import { showSnackMessage } from '@/notifications/showSnackMessage';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { useReduceMotion } from '@/ui/theme/motion';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '@/ui/DeferredTooltip';
 import { useNavigator } from '@/ui/navigation';
 import { updatePageRoute } from './updatePageRoute';
 import { UpdateProgress } from './UpdateProgress';
@@ -52,11 +52,11 @@ export function UpdateBanner({ controller }: { readonly controller: UpdaterContr
         >
           {headline}
         </Box>
-        <Tooltip title={dismiss}>
+        <DeferredTooltip title={dismiss}>
           <IconButton aria-label={dismiss} onClick={() => controller.dismissUpdate()}>
             <CloseRounded sx={{ fontSize: 20 }} />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Box>
       {isTransferring(state) ? (
         <Box sx={{ pr: 1 }}>

@@ -31,6 +31,7 @@ export class TranslationStore {
   private version = 0;
   private stopFollowingDevice: (() => void) | null = null;
   private preferencesInUse: Preferences | null = null;
+  private textsLoader: ((language: AppLanguageTag) => void) | null = null;
 
   /** The preferences the choice was loaded from, where `setLanguage` stores a new one. */
   get preferences(): Preferences | null {
@@ -62,8 +63,7 @@ export class TranslationStore {
   set value(choice: AppLanguageTag | null) {
     if (choice === this.choice) return;
     this.choice = choice;
-    this.resolved = choice ?? resolveSystemLanguage(this.systemLocales);
-    this.notify();
+    this.resolve();
   }
 
   /** The system's preferred locales, most preferred first. */
@@ -84,10 +84,22 @@ export class TranslationStore {
     if (same) return;
     this.systemLocales = [...locales];
     // The system's locales show only while the app follows the system.
-    if (this.choice === null) {
-      this.resolved = resolveSystemLanguage(this.systemLocales);
-      this.notify();
-    }
+    if (this.choice === null) this.resolve();
+  }
+
+  private resolve(): void {
+    const previous = this.resolved;
+    this.resolved = this.choice ?? resolveSystemLanguage(this.systemLocales);
+    if (this.resolved !== previous) this.textsLoader?.(this.resolved);
+    this.notify();
+  }
+
+  /**
+   * Hands the store what fetches the texts of a language that comes into effect while the
+   * dictionary lacks them (null: the dictionary has every language).
+   */
+  loadTextsFor(loader: ((language: AppLanguageTag) => void) | null): void {
+    this.textsLoader = loader;
   }
 
   /** The number of entries in the copy dictionary. */
@@ -105,6 +117,17 @@ export class TranslationStore {
   /** Lays entries over the dictionary; a member of the same name is replaced, others remain. */
   addEntries(entries: Iterable<readonly [string, CopyEntry]>): void {
     for (const [source, entry] of entries) this.dictionary.set(source, entry);
+    this.notify();
+  }
+
+  /**
+   * Adds the members of `entries` that the dictionary's entries lack (another language's
+   * built-in texts), keeping every text already there.
+   */
+  addMissingTexts(entries: Iterable<readonly [string, CopyEntry]>): void {
+    for (const [source, entry] of entries) {
+      this.dictionary.set(source, { ...entry, ...this.dictionary.get(source) });
+    }
     this.notify();
   }
 

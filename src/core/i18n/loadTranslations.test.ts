@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDeviceSettings, FakePreferences } from '@/platform/platform.fake';
-import { loadTranslations } from './loadTranslations';
+import { loadRemainingTranslations, loadTranslations } from './loadTranslations';
+import type { CopyTranslationCode } from './locales';
 import { TranslationStore } from './TranslationStore';
 
 const builtIn = {
@@ -106,5 +107,98 @@ describe('loadTranslations', () => {
     await expect(done).rejects.toThrow();
     expect(store.value).toBe('zh-CN');
     expect(store.size).toBe(0);
+  });
+});
+
+describe('loadTranslations for the language in effect only', () => {
+  /** A start that reads each language's part of `builtIn` as the app's files would hold it. */
+  function loadPartly(preferences: Record<string, string | number>, locales: string[] = []) {
+    const store = new TranslationStore();
+    const reads: string[] = [];
+    const failing = new Set<string>();
+    const readCatalogue = async (code: CopyTranslationCode) => {
+      reads.push(code);
+      if (failing.has(code)) throw new TypeError('Failed to fetch');
+      const part = Object.fromEntries(
+        Object.entries(builtIn).map(([source, entry]) => [source, { [code]: entry[code] }]),
+      );
+      return JSON.stringify(part);
+    };
+    const done = loadTranslations(
+      {
+        preferences: new FakePreferences(preferences),
+        device: new FakeDeviceSettings({ locales }),
+      },
+      { store, readCatalogue, languageInEffectOnly: true },
+    );
+    return { store, reads, failing, done };
+  }
+
+  it.each<{
+    preferences: Record<string, string>;
+    locales: string[];
+    reads: string[];
+    shown: string;
+    why: string;
+  }>([
+    {
+      preferences: { language_v1: 'ja' },
+      locales: ['en-US'],
+      reads: ['ja'],
+      shown: '言語',
+      why: 'the choice',
+    },
+    {
+      preferences: {},
+      locales: ['ko-KR'],
+      reads: ['ko'],
+      shown: '언어',
+      why: 'the system while following it',
+    },
+    {
+      preferences: { language_v1: 'zh-CN' },
+      locales: ['en'],
+      reads: [],
+      shown: '语言',
+      why: 'the source texts',
+    },
+  ])('reads the texts of $why alone', async ({ preferences, locales, reads: expected, shown }) => {
+    const { store, reads, done } = loadPartly(preferences, locales);
+    await done;
+    expect(reads).toEqual(expected);
+    expect(store.translate('语言')).toBe(shown);
+  });
+
+  it('fetches the texts of a language when it comes into effect, and retries after a failure', async () => {
+    const { store, reads, failing, done } = loadPartly({ language_v1: 'en' });
+    await done;
+    failing.add('ja');
+    store.value = 'ja';
+    await vi.waitFor(() => expect(reads).toEqual(['en', 'ja']));
+    // The source text shows while the texts are missing.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.translate('语言')).toBe('语言');
+    failing.delete('ja');
+    store.value = 'en';
+    store.value = 'ja';
+    await vi.waitFor(() => expect(store.translate('语言')).toBe('言語'));
+    expect(store.translate('跟随系统')).toBe(builtIn.跟随系统.ja);
+  });
+
+  it('loads the remaining languages under the stored release, which keeps its texts', async () => {
+    const release = { revision: 4, catalog: { 语言: remoteEntry } };
+    const { store, reads, done } = loadPartly({
+      language_v1: 'en',
+      copy_release_v1: JSON.stringify(release),
+    });
+    await done;
+    await loadRemainingTranslations(store);
+    expect([...reads].sort()).toEqual(['en', 'ja', 'ko', 'zh-TW']);
+    store.value = 'ko';
+    expect(store.translate('语言')).toBe(remoteEntry.ko);
+    expect(store.translate('跟随系统')).toBe(builtIn.跟随系统.ko);
+    // Nothing is fetched twice.
+    await loadRemainingTranslations(store);
+    expect(reads).toHaveLength(4);
   });
 });

@@ -17,10 +17,10 @@ import {
   deleteStore,
   openPrivateCache,
   privateCacheDirName,
-  wipePrivateCache,
   type PrivateCache,
   type PrivateCacheHost,
 } from './privateCache';
+import { wipePrivateCache } from './wipePrivateCache';
 import { importCacheKey, sealBytes } from './sealedBox';
 import { privateCacheKeyKey } from './secureKeys';
 

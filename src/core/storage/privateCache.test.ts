@@ -6,7 +6,8 @@ import { AppState } from '@/app/AppState';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform.fake';
 import { createNodeFiles } from '@/platform/files.node';
 import { definePrivateCacheCases } from './privateCache.cases';
-import { cacheRead, openPrivateCache, wipePrivateCache, type PrivateCache } from './privateCache';
+import { cacheRead, openPrivateCache, type PrivateCache } from './privateCache';
+import { wipePrivateCache } from './wipePrivateCache';
 
 describe('private cache on disk', () => {
   definePrivateCacheCases({

@@ -1,4 +1,3 @@
-import type { AppState } from '@/app/AppState';
 import type { AppSupportFiles } from '@/platform/files';
 import type { SecureStore } from '@/platform/secureStore';
 import { ArgumentError } from '@/core/api/transportErrors';
@@ -6,7 +5,6 @@ import { base64Length, decodeStrictBase64, encodeBase64 } from '@/core/base64';
 import { StateError } from '@/core/errors';
 import { hexOf } from '@/core/hex';
 import { sha256Digest } from '@/core/sha256Digest';
-import { clearImageCaches } from '@/ui/clearImageCaches';
 import { decodeEnvelope, encodeEnvelope, envelopeBytes } from './cacheEnvelope';
 import { deleteEntryFile, ensureIndex, makeRoom, maxEntryFileBytes } from './cacheIndex';
 import {
@@ -406,69 +404,4 @@ async function deleteDirectoryAndKey(
   } finally {
     await secureStore.delete(privateCacheKeyKey(storeId));
   }
-}
-
-export interface WipeOptions {
-  /**
-   * Whether a fresh store is opened for the session after the deletion (the default). A
-   * session that is being replaced passes false: nothing may be reopened for its token.
-   */
-  readonly reopen?: boolean;
-}
-
-/**
- * Drops the session's store and everything loaded from it, deletes the store and opens a fresh
- * one for the same session. At once: `privateCache` none, the image futures and the decoded
- * images cleared, `cacheEpoch` raised. Then, after every earlier wipe or open on
- * `cacheOperationChain`: the old store is deleted (or the token's, when none was open); a new
- * one is opened only after a successful deletion, while the token, `sessionGeneration` and
- * `cacheEpoch` are unchanged in a full session of an open community, and adopted only if they
- * still are. With `reopen` false nothing is opened. Never fails; a failed open leaves the
- * session without a store. Resolves with whether the old store is gone, so that a page which
- * offers the clearing can say when the files stayed.
- */
-export function wipePrivateCache(app: AppState, options: WipeOptions = {}): Promise<boolean> {
-  const reopen = options.reopen ?? true;
-  const previous = app.privateCache;
-  const token = app.sessionToken;
-  const sessionGeneration = app.sessionGeneration;
-  app.cacheEpoch += 1;
-  const cacheEpoch = app.cacheEpoch;
-  app.privateCache = null;
-  app.imageFutures.clear();
-  clearImageCaches();
-
-  const unchanged = (): boolean =>
-    app.sessionToken === token &&
-    app.sessionGeneration === sessionGeneration &&
-    app.cacheEpoch === cacheEpoch;
-  const wipe = async (): Promise<boolean> => {
-    let deleted = true;
-    try {
-      if (previous !== null) await deleteStore(previous);
-      else if (token !== null) await deletePrivateCache(app, token);
-    } catch {
-      deleted = false;
-    }
-    if (
-      reopen &&
-      deleted &&
-      token !== null &&
-      unchanged() &&
-      !app.isRightsOnly() &&
-      !app.isCommunityClosed()
-    ) {
-      try {
-        const reopened = await openPrivateCache(app, token);
-        if (unchanged()) app.privateCache = reopened;
-      } catch {
-        // The session goes on without a store.
-      }
-    }
-    if (app.sessionGeneration === sessionGeneration) app.notifyListeners();
-    return deleted;
-  };
-  const step = app.cacheOperationChain.then(wipe, wipe);
-  app.cacheOperationChain = step.catch(() => {});
-  return step;
 }

@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, type ReactNode } from 'react';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { useBackIcon } from '@/ui/BackIconTheme';
+import { DeferredTooltip } from '@/ui/DeferredTooltip';
 import { PageRoute, useRoute, useRouteIsCurrent, type Route } from '@/ui/navigation';
 import { FrostedSurface } from './FrostedSurface';
 import { mediaKeyOf } from './MediaData';
@@ -124,11 +124,11 @@ function LeaveButton(props: {
   const BackIcon = useBackIcon();
   const label = props.asDialog ? translate('关闭') : translate('返回');
   return (
-    <Tooltip title={label}>
+    <DeferredTooltip title={label}>
       <IconButton aria-label={label} data-testid={props.testId} onClick={props.onClick}>
         {props.asDialog ? <CloseRounded /> : <BackIcon />}
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }
 

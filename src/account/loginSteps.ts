@@ -1,0 +1,21 @@
+import type * as EmailSignIn from './emailSignIn';
+import type * as HumanVerification from './HumanVerificationPage';
+import type * as PasskeySignIn from './passkeySignIn';
+
+/*
+ * The login's later steps, each in a chunk of its own: the login's first frame needs none of
+ * them, and the session they establish brings the private cache and the state replies along.
+ * Fetched once the first screen is up (`prefetchLaterScreens`), or when first used.
+ */
+
+export function loadHumanVerification(): Promise<typeof HumanVerification> {
+  return import('./HumanVerificationPage');
+}
+
+export function loadEmailSignIn(): Promise<typeof EmailSignIn> {
+  return import('./emailSignIn');
+}
+
+export function loadPasskeySignIn(): Promise<typeof PasskeySignIn> {
+  return import('./passkeySignIn');
+}
