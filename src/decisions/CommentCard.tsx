@@ -1,19 +1,14 @@
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
 import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { formatUnixDateTime } from '@/ui/formatUnixDateTime';
 import { outlineColorOf, primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
+import { PopupMenuButton } from '@/ui/PopupMenuButton';
 import type { Comment } from './comment';
 import { commentAuthorLabel } from './commentsSectionState';
 
@@ -53,7 +48,6 @@ export function CommentCard({ comment, parent, busy, onReply, onMenu }: CommentC
   useTranslation();
   const theme = useTheme();
   const muted = outlineColorOf(theme);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const quoteBackground = theme.appColors?.surfaceContainerHigh ?? theme.palette.action.hover;
   return (
     <Box
@@ -80,19 +74,16 @@ export function CommentCard({ comment, parent, busy, onReply, onMenu }: CommentC
           {commentAuthorLabel(comment)}
         </Box>
         {comment.deleted ? null : (
-          <Tooltip title={translate('评论操作')}>
-            <span>
-              <IconButton
-                data-testid={`comment-menu-${comment.id}`}
-                aria-label={translate('评论操作')}
-                aria-haspopup="menu"
-                disabled={busy}
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
-              >
-                <MoreVertRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <PopupMenuButton
+            testId={`comment-menu-${comment.id}`}
+            tooltip={sourceText('评论操作')}
+            enabled={!busy}
+            items={commentMenuChoices(comment).map((choice) => ({
+              value: choice,
+              label: menuLabels[choice],
+            }))}
+            onSelect={onMenu}
+          />
         )}
       </Box>
       <Box sx={{ fontSize: 12, color: muted }}>
@@ -147,20 +138,6 @@ export function CommentCard({ comment, parent, busy, onReply, onMenu }: CommentC
           {translate('回复')}
         </Button>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {commentMenuChoices(comment).map((choice) => (
-          <MenuItem
-            key={choice}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              onMenu(choice);
-            }}
-          >
-            {translate(menuLabels[choice])}
-          </MenuItem>
-        ))}
-      </Menu>
     </Box>
   );
 }

@@ -1,26 +1,15 @@
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
-import {
-  lazy,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { lazy, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
@@ -44,6 +33,7 @@ import { shareAnchorOf } from '@/ui/shareMessages';
 import { useSnackBarHost, type SnackBarHost } from '@/ui/SnackBarHost';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { outlineColorOf } from '@/ui/theme/colorAccessors';
+import { PopupMenuButton, type PopupMenuItem } from '@/ui/PopupMenuButton';
 import { confirmDeleteDecision } from './DeleteDecisionDialog';
 import { DecisionCard } from './DecisionCard';
 import { DecisionContextCard, contextRows } from './DecisionContextCard';
@@ -80,7 +70,7 @@ export interface DecisionDetailScreenProps {
 const pageTitle = sourceText('帮忙选一下');
 const unavailableTitle = sourceText('暂时无法查看');
 
-const ownerMenuItems: readonly { readonly value: OwnerMenuValue; readonly label: string }[] = [
+const ownerMenuItems: readonly PopupMenuItem<OwnerMenuValue>[] = [
   { value: 'edit', label: sourceText('编辑问题') },
   { value: 'delete', label: sourceText('删除投票') },
 ];
@@ -402,47 +392,5 @@ function AppBarAction(props: {
         </IconButton>
       </span>
     </Tooltip>
-  );
-}
-
-function PopupMenuButton<T extends string>(props: {
-  readonly testId?: string;
-  /** A source text. */
-  readonly tooltip: string;
-  readonly enabled: boolean;
-  readonly items: readonly { readonly value: T; readonly label: string }[];
-  readonly onSelect: (value: T) => void;
-}): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title={translate(props.tooltip)}>
-        <span>
-          <IconButton
-            data-testid={props.testId}
-            aria-label={translate(props.tooltip)}
-            aria-haspopup="menu"
-            disabled={!props.enabled}
-            onClick={(event) => setAnchor(event.currentTarget)}
-          >
-            <MoreVertRounded />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {props.items.map((item) => (
-          <MenuItem
-            key={item.value}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              props.onSelect(item.value);
-            }}
-          >
-            {translate(item.label)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }

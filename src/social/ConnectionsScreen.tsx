@@ -1,14 +1,9 @@
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { lazy, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
@@ -40,6 +35,7 @@ import { useScreenState } from '@/ui/ScreenState';
 import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { outlineColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
+import { PopupMenuButton } from '@/ui/PopupMenuButton';
 import {
   connectionDisplayName,
   connectionKindLabel,
@@ -50,7 +46,6 @@ import {
   ConnectionsScreenState,
   connectionMenuEntries,
   connectionMenuLabels,
-  type ConnectionMenuValue,
   type ConnectionsScreenHost,
 } from './connectionsScreenState';
 import { showRemarkDialog } from './RemarkDialog';
@@ -250,10 +245,6 @@ function ConnectionCard({
   readonly connection: Connection;
 }) {
   const theme = useTheme();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // A choice runs once the menu has gone, after it gave the focus back: the dialog or page it
-  // opens then keeps the focus it takes.
-  const chosen = useRef<ConnectionMenuValue | null>(null);
   const { busy } = state;
   const name = connectionDisplayName(connection);
   const menu = connectionMenuEntries(connection);
@@ -283,18 +274,13 @@ function ConnectionCard({
           {name === null ? translate('等待对方确认') : boundServiceText(name)}
         </Box>
         {menu.length === 0 ? null : (
-          <Tooltip title={translate('关系设置')}>
-            <span>
-              <IconButton
-                aria-label={translate('关系设置')}
-                aria-haspopup="menu"
-                disabled={busy}
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
-              >
-                <MoreVertRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <PopupMenuButton
+            tooltip={sourceText('关系设置')}
+            enabled={!busy}
+            items={menu.map((value) => ({ value, label: connectionMenuLabels[value] }))}
+            onSelect={(value) => void state.connectionMenuAction(connection, value)}
+            selectAfterClose
+          />
         )}
       </Box>
       <Box sx={{ fontSize: 14, color: outlineColorOf(theme) }}>
@@ -330,33 +316,6 @@ function ConnectionCard({
           )}
         </Box>
       )}
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              const value = chosen.current;
-              chosen.current = null;
-              if (value !== null) void state.connectionMenuAction(connection, value);
-            },
-          },
-        }}
-      >
-        {menu.map((value) => (
-          <MenuItem
-            key={value}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              chosen.current = value;
-              setMenuAnchor(null);
-            }}
-          >
-            {translate(connectionMenuLabels[value])}
-          </MenuItem>
-        ))}
-      </Menu>
     </Box>
   );
 }

@@ -1,17 +1,15 @@
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { AppState } from '@/app/AppState';
 import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
+import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { blockUser } from '@/safety/blockUser';
@@ -26,6 +24,7 @@ import { usePageContext } from '@/ui/navigation';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
+import { PopupMenuButton, type PopupMenuItem } from '@/ui/PopupMenuButton';
 import type { ChatMessage } from './chatModel';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatRetryRow } from './ChatRetryRow';
@@ -271,30 +270,17 @@ export function ConversationScreen({ app, relationshipId }: ConversationScreenPr
 
 /** "关系设置": report or block the other person. */
 function RelationshipMenu(props: { readonly onReport: () => void; readonly onBlock: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => () => {
-    setAnchor(null);
-    action();
-  };
   return (
-    <>
-      <Tooltip title={translate('关系设置')}>
-        <IconButton
-          aria-label={translate('关系设置')}
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem sx={{ minHeight: 48 }} onClick={choose(props.onReport)}>
-          {translate('举报用户')}
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={choose(props.onBlock)}>
-          {translate('屏蔽用户')}
-        </MenuItem>
-      </Menu>
-    </>
+    <PopupMenuButton
+      tooltip={sourceText('关系设置')}
+      enabled
+      items={relationshipMenuItems}
+      onSelect={(value) => (value === 'report' ? props.onReport() : props.onBlock())}
+    />
   );
 }
+
+const relationshipMenuItems: readonly PopupMenuItem<'report' | 'block'>[] = [
+  { value: 'report', label: sourceText('举报用户') },
+  { value: 'block', label: sourceText('屏蔽用户') },
+];
