@@ -3,9 +3,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItem from '@mui/material/ListItem';
@@ -27,8 +24,9 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { RefreshIconButton } from '@/ui/RefreshIconButton';
-import { showDialog, useNavigator, useRoute, useRouteAware } from '@/ui/navigation';
+import { useNavigator, useRoute, useRouteAware } from '@/ui/navigation';
 import { snackBarHostOfRoute } from '@/ui/SnackBarHost';
+import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { showTextInputDialog } from '@/ui/TextInputDialog';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { passkeyNotAddableText, type PasskeyItem } from './passkeyManagement';
@@ -39,31 +37,6 @@ import {
   type PasskeysView,
 } from './PasskeysController';
 import { openReauthScreen } from './ReauthScreen';
-
-const removeQuestion = sourceText('移除通行密钥？');
-
-/** The question before a passkey is removed; closes with true for "移除". */
-function RemovePasskeyQuestion() {
-  useTranslation();
-  const route = useRoute();
-  const close = (remove: boolean) => {
-    if (route?.isCurrent) route.navigator?.pop(remove);
-  };
-  return (
-    <>
-      <DialogTitle>{translate(removeQuestion)}</DialogTitle>
-      <DialogContent>{translate('移除后不能再用于登录。')}</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {translate('取消')}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {translate('移除')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 /** What the page shows before its controller exists (its first frame). */
 const idleView = new ValueNotifier<PasskeysView>(initialPasskeysView);
@@ -140,10 +113,13 @@ export function PasskeysScreen({ app }: { readonly app: AppState }) {
           trimResult: false,
           capitalization: 'sentences',
         }),
-      confirmRemoval: async () =>
-        (await showDialog<boolean>(navigator, () => <RemovePasskeyQuestion />, {
-          label: translate(removeQuestion),
-        })) === true,
+      confirmRemoval: () =>
+        showConfirmDialog(navigator, {
+          title: sourceText('移除通行密钥？'),
+          text: sourceText('移除后不能再用于登录。'),
+          cancel: sourceText('取消'),
+          confirm: sourceText('移除'),
+        }),
       reauthenticate: (owner, handle) => openReauthScreen(navigator, owner, handle),
       noticeHost: () => snackBarHostOfRoute(navigator.routes[0] ?? null),
       afterNextFrame: (callback) => void afterNextFrame(callback),

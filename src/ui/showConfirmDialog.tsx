@@ -9,7 +9,8 @@ import { showDialog, useRoute, type NavigatorHandle } from '@/ui/navigation';
 /** The texts of a question, each a source text shown translated. */
 export interface ConfirmDialogTexts {
   readonly title: string;
-  readonly text: string;
+  /** None for a question its title says all of. */
+  readonly text?: string;
   /** The text button that answers no. */
   readonly cancel: string;
   /** The filled button that answers yes. */
@@ -25,7 +26,7 @@ function ConfirmDialog({ texts }: { readonly texts: ConfirmDialogTexts }) {
   return (
     <>
       <DialogTitle>{translate(texts.title)}</DialogTitle>
-      <DialogContent>{translate(texts.text)}</DialogContent>
+      {texts.text === undefined ? null : <DialogContent>{translate(texts.text)}</DialogContent>}
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button variant="text" onClick={() => close(false)}>
           {translate(texts.cancel)}

@@ -1,11 +1,7 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { translate } from '@/core/i18n/translate';
-import { useTranslation } from '@/core/i18n/useTranslation';
 import { sourceText } from '@/core/i18n/sourceText';
-import { showDialog, usePopGuard, useRoute } from '@/ui/navigation';
+import { usePopGuard, useRoute } from '@/ui/navigation';
+import { showConfirmDialog, type ConfirmDialogTexts } from '@/ui/showConfirmDialog';
 
 export interface DiscardChangesGuardProps {
   /** The page holds input that has not been submitted. */
@@ -15,29 +11,11 @@ export interface DiscardChangesGuardProps {
   readonly children?: ReactNode;
 }
 
-const discardQuestion = sourceText('放弃未提交的内容？');
-
-/** The question before unsubmitted input is discarded; closes with true to discard. */
-function DiscardQuestion() {
-  useTranslation();
-  const route = useRoute();
-  const close = (discard: boolean) => {
-    if (route?.isCurrent) route.navigator?.pop(discard);
-  };
-  return (
-    <>
-      <DialogTitle>{translate(discardQuestion)}</DialogTitle>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          {translate('继续编辑')}
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {translate('放弃')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+const discardQuestion: ConfirmDialogTexts = {
+  title: sourceText('放弃未提交的内容？'),
+  cancel: sourceText('继续编辑'),
+  confirm: sourceText('放弃'),
+};
 
 /**
  * Asks before a page with unsubmitted input is left by the back action, the app bar's back
@@ -65,9 +43,7 @@ export function DiscardChangesGuard({
     dialogOpen.current = true;
     let discard: boolean | undefined;
     try {
-      discard = await showDialog<boolean>(navigator, () => <DiscardQuestion />, {
-        label: translate(discardQuestion),
-      });
+      discard = await showConfirmDialog(navigator, discardQuestion);
     } finally {
       dialogOpen.current = false;
     }
