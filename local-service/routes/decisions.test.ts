@@ -5,6 +5,7 @@ import { addDecision } from '../decisionStore';
 import { HttpError } from '../http';
 import { Router, type ServiceContext } from '../router';
 import { seedDecisionWorld, seededDecisionCount } from '../seed';
+import { raiseAccessVersion, socialStore } from '../socialStore';
 import { ServiceState } from '../state';
 import { decisionRoutes, decisionTestRoutes } from './decisions';
 import { imageRoutes } from './images';
@@ -187,6 +188,17 @@ describe('what each account sees of its own', () => {
     expect(ids((await call('GET', `/decision/${id(1)}`)).body)).toEqual([id(1)]);
     expect(list((await call('GET', `/decision/${id(1)}`)).body)[0]).toMatchObject({ mine: false });
     expect(ids((await call('GET', `/decision/${id(2)}`)).body)).toEqual([]);
+  });
+
+  it("carries the account's access version in both state replies, raised by an access change", async () => {
+    const { call, state } = service();
+    const versions = async () => [
+      (await call('GET', '/state?sort=latest')).body['accessVersion'],
+      (await call('GET', `/decision/${id(1)}`)).body['accessVersion'],
+    ];
+    expect(await versions()).toEqual([0, 0]);
+    raiseAccessVersion(state.get(socialStore), accountFor(state, 'ada@local.test').id);
+    expect(await versions()).toEqual([1, 1]);
   });
 
   it('stores the feed preferences per account; the state request without a region uses them', async () => {

@@ -14,6 +14,7 @@ import {
   type ViewerState,
 } from '../decisionStore';
 import { ownProfileJson } from '../profile';
+import { accessVersionOf, socialStore } from '../socialStore';
 import { ensureViewerSeed } from '../seed';
 import type { ServiceRequest } from '../http';
 import type { ServiceState } from '../state';
@@ -32,6 +33,9 @@ const badCursor = '分页位置无效。';
 /**
  * The feed, the record lists, one decision, reading a notice and the feed preferences, each as
  * the signed-in account sees them:
+ *
+ * Both state replies carry the viewer's "accessVersion", so an app learns of an access change
+ * (an unbinding, a block) with its next feed load too.
  *
  * - GET "/state?sort&region&cursor": a state reply with 20 decisions in the order of the sort
  *   ("recommended", "latest" or "hot"), of the region ("ALL", "AUTO" or a country, whose feed
@@ -70,6 +74,7 @@ export function decisionRoutes(router: Router): void {
     );
     const page = pageOf(feed, `${sort}~${resolvedRegion}`, cursor);
     return json(200, {
+      accessVersion: accessVersionOf(context.state.get(socialStore), account.id),
       decisions: page.decisions,
       notices: noticesFor(context.state, key),
       feed: { sort, region, resolvedRegion, personalized: viewer.preferences.personalized },
@@ -91,13 +96,14 @@ export function decisionRoutes(router: Router): void {
   });
 
   router.get('/decision/:id', (request, context) => {
-    const { key } = viewerOf(context, request);
+    const { key, account } = viewerOf(context, request);
     const id = request.params['id'] ?? '';
     if (!uuidPattern.test(id)) throw new HttpError(400, '问题编号无效。');
     const decision = viewedDecision(context.state, key, id);
     // A decision that is gone is answered without it, so the app drops just that one.
     return json(200, {
       partial: true,
+      accessVersion: accessVersionOf(context.state.get(socialStore), account.id),
       decisions: decision ? [decision] : [],
       notices: noticesFor(context.state, key),
     });
