@@ -220,8 +220,8 @@ export class PublicDictionaryStore {
     }
 
     const held = this.dictionary;
+    if (!this.replaces(downloaded)) return;
     const newer = held === null || compareDictionaryVersion(downloaded.version, held.version) > 0;
-    if (!newer && !this.replaces(downloaded)) return;
     await preferences.setString(dictionaryTextKey, text);
     await preferences.setString(dictionaryEtagKey, etag);
     this.etag = etag;
