@@ -44,7 +44,7 @@ export async function loadDecisionImage(
     if (!current()) return null;
     if (isJpegReply(reply)) {
       if (key !== null) cacheDecisionImage(store, key, reply.body);
-      return current() ? reply.body.slice() : null;
+      return reply.body.slice();
     }
     if (reply.status === 401) await resetSession(app);
     else if (reply.status === 403 || reply.status === 404 || reply.status === 409) {
