@@ -56,17 +56,17 @@ export async function processImageJob(job: unknown): Promise<ImageJobResult> {
   const header = readImageHeader(bytes);
   if (!isDecodable(header)) throw new StateError(unreadableText);
 
+  const operation = readOperation(job);
   const { orientation, bytes: decodable } = splitExif(bytes, header.format);
   const bitmap = await createImageBitmap(new Blob([asBlobPart(decodable)]));
   let canvas: OffscreenCanvas;
   try {
     if (bitmap.width * bitmap.height > maxDecodePixels) throw new StateError(unreadableText);
-    canvas = drawJob(bitmap, orientation, job);
+    canvas = drawJob(bitmap, orientation, operation, job);
   } finally {
     // The decoded picture is the one full-size copy; it goes as soon as it has been drawn.
     bitmap.close();
   }
-  const operation = readOperation(job);
   const encoded = await encodeWithin(
     canvas,
     operation === 'final' ? jpegQuality.final : jpegQuality.other,
@@ -157,14 +157,19 @@ function orientationTransform(orientation: number, width: number, height: number
  * scaling, over white. Sampling is nearest-neighbour. A black-out is filled after the draw in
  * the result's pixels, rounded outwards, so a scaled black-out never shrinks.
  */
-function drawJob(bitmap: ImageBitmap, orientation: number, job: unknown): OffscreenCanvas {
+function drawJob(
+  bitmap: ImageBitmap,
+  orientation: number,
+  operation: ImageOperation,
+  job: unknown,
+): OffscreenCanvas {
   let transform = orientationTransform(orientation, bitmap.width, bitmap.height);
   const turned = orientation >= 5 && orientation <= 8;
   let width = turned ? bitmap.height : bitmap.width;
   let height = turned ? bitmap.width : bitmap.height;
   let blackOut: Box | null = null;
 
-  switch (readOperation(job)) {
+  switch (operation) {
     case 'rotate':
       transform = compose([0, 1, -1, 0, height, 0], transform);
       [width, height] = [height, width];
