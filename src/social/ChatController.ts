@@ -1,6 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { newUuidV4 } from '@/core/diagnostics/uuid';
 import { sourceText } from '@/core/i18n/sourceText';
+import { ScreenState } from '@/ui/ScreenState';
 import {
   ChatFailure,
   fetchChatList,
@@ -41,7 +42,7 @@ export function normalizeChatDraft(draft: string): string {
  * remembered before the call, so a reset, a change of access, a sign-out, the loss of the
  * connection, deactivation or disposal makes a reply in flight leave no trace.
  */
-export class ChatController {
+export class ChatController extends ScreenState {
   readonly appState: AppState;
   /** None in list mode. */
   readonly relationshipId: string | null;
@@ -71,10 +72,9 @@ export class ChatController {
   /** The activation during which the connections were loaded for a conversation missing there. */
   private connectionsLoadedFor = -1;
   private readonly unsubscribeApp: () => void;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(appState: AppState, relationshipId: string | null = null) {
+    super();
     this.appState = appState;
     this.relationshipId = relationshipId;
     this.capturedAccessGeneration = appState.accessGeneration;
@@ -82,19 +82,9 @@ export class ChatController {
     this.unsubscribeApp = appState.subscribe(this.syncChatWithAppState);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification. */
-  getSnapshot = (): number => this.version;
-
+  /** A disposed controller tells its listeners nothing more. */
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.rebuild();
   }
 
   /** In list mode some connection is accepted; in a conversation, its own connection. */
@@ -378,7 +368,6 @@ export class ChatController {
     this.unsubscribeApp();
     this.loaded = false;
     this.resetChat();
-    this.listeners.clear();
   }
 
   private currentCheck(
