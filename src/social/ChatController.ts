@@ -21,13 +21,13 @@ export const chatLoadFailedText = sourceText('暂时无法加载聊天，请重�
 export const chatSendFailedText = sourceText('发送未完成，点击重试。');
 
 /** How often an active chat page asks for news. */
-export const chatPollIntervalMs = 10_000;
+const chatPollIntervalMs = 10_000;
 
 const staleStatuses = new Set([401, 403, 404, 409]);
 const recheckStatuses = new Set([403, 404, 409]);
 
 /** The draft as it is sent: trimmed, with CR LF and lone CR turned into LF. */
-export function normalizeChatDraft(draft: string): string {
+function normalizeChatDraft(draft: string): string {
   return draft.trim().replace(/\r\n/g, '\n').replace(/\r/g, '\n');
 }
 

@@ -40,7 +40,7 @@ function requireChatUuid(value: string): void {
  * The service's refusals become `ChatFailure` with their status; the request path's own state
  * errors and network or decoding failures pass unchanged.
  */
-export async function chatRequest(
+async function chatRequest(
   app: AppState,
   path: string,
   body?: JsonObject,

@@ -56,7 +56,7 @@ export interface ChatSendResult {
 }
 
 /** Messages and chats per reply. */
-export const maxChatPageItems = 50;
+const maxChatPageItems = 50;
 export const maxChatTextLength = 1000;
 export const maxChatCursorLength = 1024;
 
@@ -102,7 +102,7 @@ export function chatMessageFromJson(json: unknown, path = ''): ChatMessage {
   return { id, text, mine, clientID };
 }
 
-export function chatSummaryFromJson(json: unknown, path = ''): ChatSummary {
+function chatSummaryFromJson(json: unknown, path = ''): ChatSummary {
   const node = readObject(json, path);
   const relationshipID = value(node, 'relationshipID');
   const kind = value(node, 'kind');
