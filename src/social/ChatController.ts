@@ -1,6 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { newUuidV4 } from '@/core/diagnostics/uuid';
 import { sourceText } from '@/core/i18n/sourceText';
+import { ScreenState } from '@/ui/ScreenState';
 import {
   ChatFailure,
   fetchChatList,
@@ -20,13 +21,13 @@ export const chatLoadFailedText = sourceText('暂时无法加载聊天，请重�
 export const chatSendFailedText = sourceText('发送未完成，点击重试。');
 
 /** How often an active chat page asks for news. */
-export const chatPollIntervalMs = 10_000;
+const chatPollIntervalMs = 10_000;
 
 const staleStatuses = new Set([401, 403, 404, 409]);
 const recheckStatuses = new Set([403, 404, 409]);
 
 /** The draft as it is sent: trimmed, with CR LF and lone CR turned into LF. */
-export function normalizeChatDraft(draft: string): string {
+function normalizeChatDraft(draft: string): string {
   return draft.trim().replace(/\r\n/g, '\n').replace(/\r/g, '\n');
 }
 
@@ -41,7 +42,7 @@ export function normalizeChatDraft(draft: string): string {
  * remembered before the call, so a reset, a change of access, a sign-out, the loss of the
  * connection, deactivation or disposal makes a reply in flight leave no trace.
  */
-export class ChatController {
+export class ChatController extends ScreenState {
   readonly appState: AppState;
   /** None in list mode. */
   readonly relationshipId: string | null;
@@ -71,10 +72,9 @@ export class ChatController {
   /** The activation during which the connections were loaded for a conversation missing there. */
   private connectionsLoadedFor = -1;
   private readonly unsubscribeApp: () => void;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(appState: AppState, relationshipId: string | null = null) {
+    super();
     this.appState = appState;
     this.relationshipId = relationshipId;
     this.capturedAccessGeneration = appState.accessGeneration;
@@ -82,19 +82,9 @@ export class ChatController {
     this.unsubscribeApp = appState.subscribe(this.syncChatWithAppState);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification. */
-  getSnapshot = (): number => this.version;
-
+  /** A disposed controller tells its listeners nothing more. */
   private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.rebuild();
   }
 
   /** In list mode some connection is accepted; in a conversation, its own connection. */
@@ -378,7 +368,6 @@ export class ChatController {
     this.unsubscribeApp();
     this.loaded = false;
     this.resetChat();
-    this.listeners.clear();
   }
 
   private currentCheck(

@@ -36,7 +36,7 @@ import { ConversationScreen } from './ConversationScreen';
 import { useChatPage } from './useChatPage';
 
 /** The title of a chat row: the remark, else the peer's name, else "新用户" (a source text). */
-export function chatRowTitle(chat: ChatSummary): {
+function chatRowTitle(chat: ChatSummary): {
   readonly text: string;
   readonly translated: boolean;
 } {

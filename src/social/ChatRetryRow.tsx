@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useSyncExternalStore } from 'react';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { useScreenState } from '@/ui/ScreenState';
 import { chatSendFailedText, type ChatController } from './ChatController';
 
 export interface ChatRetryRowProps {
@@ -16,7 +16,7 @@ export interface ChatRetryRowProps {
  */
 export function ChatRetryRow({ controller }: ChatRetryRowProps) {
   useTranslation();
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useScreenState(controller);
   const { errorText } = controller;
   if (errorText === null) return null;
   const retry = () => {

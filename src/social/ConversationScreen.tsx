@@ -37,10 +37,10 @@ export interface ConversationScreenProps {
 }
 
 /** The conversation's column is never wider than this. */
-export const conversationMaxWidth = 720;
+const conversationMaxWidth = 720;
 
 /** The accepted connection a conversation runs over, if `AppState` holds it. */
-export function acceptedConnectionOf(app: AppState, relationshipId: string): Connection | null {
+function acceptedConnectionOf(app: AppState, relationshipId: string): Connection | null {
   return (
     app.connections.find(
       (connection) => connection.id === relationshipId && isAccepted(connection),
@@ -49,7 +49,7 @@ export function acceptedConnectionOf(app: AppState, relationshipId: string): Con
 }
 
 /** The conversation's title: the remark, else the peer's name, else "私聊" (a source text). */
-export function conversationTitle(connection: Connection | null): {
+function conversationTitle(connection: Connection | null): {
   readonly text: string;
   readonly translated: boolean;
 } {

@@ -5,7 +5,7 @@ import { useTranslation } from '@/core/i18n/useTranslation';
 import { connectionLinkOf } from './connectionLink';
 
 /** The drawn size of the code, its white quiet zone included, in CSS pixels. */
-export const qrCodeSize = 248;
+const qrCodeSize = 248;
 const quietZone = 16;
 
 interface Drawn {

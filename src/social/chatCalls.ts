@@ -1,6 +1,7 @@
 import type { AppState } from '@/app/AppState';
 import { ApiError } from '@/core/errors';
 import type { JsonObject } from '@/core/json/jsonObject';
+import { isUuidString } from '@/decisions/uuidPattern';
 import {
   chatListPageFromJson,
   chatPageFromJson,
@@ -29,11 +30,9 @@ export class ChatFailure extends Error {
   }
 }
 
-const chatUuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
 /** An id that goes into a path or a body must be a lower-case UUID, else `ChatFailure` 400. */
-export function requireChatUuid(value: string): void {
-  if (!chatUuidPattern.test(value)) throw new ChatFailure(400, 'Invalid chat id');
+function requireChatUuid(value: string): void {
+  if (!isUuidString(value)) throw new ChatFailure(400, 'Invalid chat id');
 }
 
 /**
@@ -41,7 +40,7 @@ export function requireChatUuid(value: string): void {
  * The service's refusals become `ChatFailure` with their status; the request path's own state
  * errors and network or decoding failures pass unchanged.
  */
-export async function chatRequest(
+async function chatRequest(
   app: AppState,
   path: string,
   body?: JsonObject,

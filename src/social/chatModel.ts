@@ -1,6 +1,6 @@
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { fieldPath, JsonFormatError } from '@/core/json/jsonErrors';
-import { fieldValue, readObject, type JsonNode } from '@/core/json/strictReaders';
+import { fieldValue, readListValue, readObject, type JsonNode } from '@/core/json/strictReaders';
 import { optionalTargetRefFromJson } from '@/decisions/targetRef';
 import { isConnectionKind, type ConnectionKind } from './connection';
 
@@ -56,7 +56,7 @@ export interface ChatSendResult {
 }
 
 /** Messages and chats per reply. */
-export const maxChatPageItems = 50;
+const maxChatPageItems = 50;
 export const maxChatTextLength = 1000;
 export const maxChatCursorLength = 1024;
 
@@ -102,7 +102,7 @@ export function chatMessageFromJson(json: unknown, path = ''): ChatMessage {
   return { id, text, mine, clientID };
 }
 
-export function chatSummaryFromJson(json: unknown, path = ''): ChatSummary {
+function chatSummaryFromJson(json: unknown, path = ''): ChatSummary {
   const node = readObject(json, path);
   const relationshipID = value(node, 'relationshipID');
   const kind = value(node, 'kind');
@@ -133,21 +133,12 @@ function readAccessVersion(node: JsonNode): number {
   return accessVersion;
 }
 
-/** Reads each element of a checked list as an object, with its index in the path. */
-function readEach<T>(
-  list: readonly unknown[],
-  path: string,
-  read: (json: unknown, path: string) => T,
-): T[] {
-  return list.map((entry, index) => read(entry, fieldPath(path, index)));
-}
-
 export function chatListPageFromJson(json: unknown): ChatListPage {
   const node = readObject(json);
   const chats = value(node, 'chats');
   if (!isPageList(chats)) fail('Invalid chats', 'chats');
   const accessVersion = readAccessVersion(node);
-  return { accessVersion, chats: readEach(chats, 'chats', chatSummaryFromJson) };
+  return { accessVersion, chats: readListValue(chats, 'chats', chatSummaryFromJson) };
 }
 
 export function chatPageFromJson(json: unknown): ChatPage {
@@ -166,7 +157,7 @@ export function chatPageFromJson(json: unknown): ChatPage {
   return {
     accessVersion,
     relationshipID,
-    messages: readEach(messages, 'messages', chatMessageFromJson),
+    messages: readListValue(messages, 'messages', chatMessageFromJson),
     nextCursor,
   };
 }

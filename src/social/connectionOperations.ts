@@ -1,7 +1,6 @@
 import type { AppState } from '@/app/AppState';
 import { StateError } from '@/core/errors';
-import { maxEpochMillis } from '@/core/json/epochSeconds';
-import { JsonRangeError } from '@/core/json/jsonErrors';
+import { dateFromEpochSeconds } from '@/core/json/epochSeconds';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { fieldValue, readList, readObject, readOptionalString } from '@/core/json/strictReaders';
 import { dropPrivateContent } from '@/decisions/dropPrivateContent';
@@ -36,13 +35,9 @@ export function applyConnections(app: AppState, reply: JsonObject): void {
  * (absent, null, a numeric text) gives none, and a time no date can hold a range error.
  */
 function expiryOf(value: unknown): Date | null {
-  if (typeof value !== 'number') return null;
-  const millis = Math.trunc(value) * 1000;
-  if (!(millis >= -maxEpochMillis && millis <= maxEpochMillis)) {
-    throw new JsonRangeError('inviteExpiresAt', `time out of range: ${value}`);
-  }
-  // `|| 0` turns -0 into 0.
-  return new Date(millis || 0);
+  return typeof value === 'number'
+    ? dateFromEpochSeconds(Math.trunc(value), 'inviteExpiresAt')
+    : null;
 }
 
 /**

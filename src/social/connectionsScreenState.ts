@@ -11,8 +11,8 @@ import {
   setConnectionRemark,
 } from './connectionOperations';
 
-export const connectionsLoadFailed = sourceText('关系暂时无法加载，请重试。');
-export const connectionActionFailed = sourceText('操作未完成，请重试。');
+const connectionsLoadFailed = sourceText('关系暂时无法加载，请重试。');
+const connectionActionFailed = sourceText('操作未完成，请重试。');
 
 /** The entries of a connection's menu "关系设置". */
 export type ConnectionMenuValue = 'report' | 'remark' | 'delete' | 'block';

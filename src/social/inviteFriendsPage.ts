@@ -10,7 +10,7 @@ import {
   type InvitationReply,
 } from './invitation';
 
-export const invitationLoadFailure = sourceText('邀请暂时无法加载，请重试。');
+const invitationLoadFailure = sourceText('邀请暂时无法加载，请重试。');
 
 /** What the page needs of its view. */
 export interface InviteFriendsHost {
