@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { isJsonObject } from '../src/core/json/jsonObject.ts';
+import { copyTranslationCodes } from '../src/core/i18n/locales.ts';
 
 /** The module whose default export names the URL of each language's built-in texts. */
 export const builtInCataloguesId = 'virtual:velmora-built-in-catalogues';
 const resolvedId = `\0${builtInCataloguesId}`;
-
-// The catalogue's translation members; Simplified Chinese is the source text itself.
-const codes = ['en', 'ja', 'ko', 'zh-TW'] as const;
 
 const cataloguePath = fileURLToPath(new URL('../src/assets/i18n/copy.json', import.meta.url));
 
@@ -17,13 +16,10 @@ const cataloguePath = fileURLToPath(new URL('../src/assets/i18n/copy.json', impo
  * the whole, and the other parts after its first screen.
  */
 export function cataloguePart(catalogue: unknown, code: string): string {
-  if (typeof catalogue !== 'object' || catalogue === null || Array.isArray(catalogue)) {
-    throw new TypeError('The catalogue is not an object');
-  }
+  if (!isJsonObject(catalogue)) throw new TypeError('The catalogue is not an object');
   const part: Record<string, Record<string, unknown>> = {};
   for (const [source, entry] of Object.entries(catalogue)) {
-    const text: unknown =
-      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[code] : null;
+    const text: unknown = isJsonObject(entry) ? entry[code] : null;
     if (typeof text === 'string') part[source] = { [code]: text };
   }
   return JSON.stringify(part);
@@ -45,7 +41,8 @@ export function builtInCatalogues(): Plugin {
       if (id !== resolvedId) return null;
       this.addWatchFile(cataloguePath);
       const catalogue: unknown = JSON.parse(readFileSync(cataloguePath, 'utf8'));
-      const members = codes.map((code) => {
+      // Simplified Chinese is the source text itself, so it has no part of its own.
+      const members = copyTranslationCodes.map((code) => {
         const text = cataloguePart(catalogue, code);
         if (!building) {
           const url = `data:application/json;base64,${Buffer.from(text).toString('base64')}`;

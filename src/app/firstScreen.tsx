@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { afterNextFrame } from '@/ui/afterNextFrame';
+import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /**
  * Whether the first screen after the splash (the introduction, the login, the connecting page,
@@ -7,37 +8,28 @@ import { afterNextFrame } from '@/ui/afterNextFrame';
  * of later screens, the toolkit's own texts) waits for it, so that it never takes network or
  * main-thread time from the screen the user is waiting for.
  */
-export class FirstScreenSignal {
-  private shownFlag = false;
-  private readonly listeners = new Set<() => void>();
-
-  get shown(): boolean {
-    return this.shownFlag;
+export class FirstScreenSignal extends ValueNotifier<boolean> {
+  constructor() {
+    super(false);
   }
 
   /** Records that the first screen is on the glass; only the first call counts. */
   markShown(): void {
-    if (this.shownFlag) return;
-    this.shownFlag = true;
-    for (const listener of [...this.listeners]) listener();
-    this.listeners.clear();
+    this.value = true;
   }
 
   /** Calls `callback` once the first screen is shown (at once if it is); returns a canceller. */
   whenShown(callback: () => void): () => void {
-    if (!this.shownFlag) return this.subscribe(callback);
-    callback();
-    return () => {};
+    if (this.value) {
+      callback();
+      return () => {};
+    }
+    const cancel = this.subscribe(() => {
+      cancel();
+      callback();
+    });
+    return cancel;
   }
-
-  /** For `useSyncExternalStore`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-  readonly getSnapshot = (): boolean => this.shownFlag;
 }
 
 /** The signal of the app root above; none in a screen rendered on its own (tests). */

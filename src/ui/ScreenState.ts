@@ -1,26 +1,21 @@
 import { useSyncExternalStore } from 'react';
+import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /**
  * The state of a screen kept apart from its view, so that its rules can be followed and tested
  * step by step: the view subscribes, reads the fields, and rebuilds on every `rebuild`.
  */
 export abstract class ScreenState {
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Changes with every rebuild. */
+  private readonly version = new ValueNotifier(0);
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.version.subscribe;
 
   /** Changes with every rebuild, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = this.version.getSnapshot;
 
   protected rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.value += 1;
   }
 }
 
