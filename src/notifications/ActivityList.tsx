@@ -17,11 +17,11 @@ import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { useTranslation } from '@/core/i18n/useTranslation';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { useNavigator, useRouteAware } from '@/ui/navigation';
-import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useScreenState } from '@/ui/ScreenState';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { ActivityListController, type ActivityListHost } from './activityListController';
+import { showSnackMessage } from './showSnackMessage';
 import { targetPage } from './targetPages';
 import type { Activity } from './targets';
 
@@ -54,9 +54,7 @@ export function ActivityList({ app }: { readonly app: AppState }) {
         const target = { kind: activity.kind, id: activity.resourceID };
         await latest.current.navigator.push(pageRoute(() => targetPage(app, target)));
       },
-      showMessage: (text) => {
-        if (latest.current.snackBars.mounted) latest.current.snackBars.show(text, statusSnackBarMs);
-      },
+      showMessage: (text) => showSnackMessage(latest.current.snackBars, text),
       afterFrame: afterNextFrame,
     };
     return new ActivityListController(app, host);

@@ -2,7 +2,7 @@ import type { AppState } from '@/app/AppState';
 import { FormatError } from '@/core/errors';
 import { isJsonInteger } from '@/core/json/jsonInteger';
 import { isJsonObject } from '@/core/json/jsonObject';
-import { uuidPattern } from '@/decisions/uuidPattern';
+import { isUuidString } from '@/decisions/uuidPattern';
 import type { Activity } from './targets';
 
 /** What a load that failed leaves in `activitiesError`. */
@@ -25,8 +25,7 @@ export function activityFromJson(value: unknown): Activity {
   const { kind, resourceID, id, revision, read } = value;
   if (
     !isActivityKind(kind) ||
-    typeof resourceID !== 'string' ||
-    !uuidPattern.test(resourceID) ||
+    !isUuidString(resourceID) ||
     typeof id !== 'string' ||
     !activityIdPattern.test(id) ||
     !isJsonInteger(revision) ||

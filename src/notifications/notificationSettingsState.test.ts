@@ -4,14 +4,14 @@ import { installationKey } from '@/core/storage/secureKeys';
 import type { NativeHandler } from '@/platform/platform.fake';
 import type { Route } from '@/ui/navigation';
 import {
-  disabledLocallyMessage,
   disabledMessage,
   enabledMessage,
   enabledUnregisteredMessage,
-  enableFailedMessage,
   nativeNotDisabledMessage,
   NotificationSettingsState,
 } from './notificationSettingsState';
+import { pushEnableFailedMessage } from './pushController';
+import { pushDisableLocalOnlyMessage } from './pushSwitch';
 import { deferred, push, pushTestApp } from './push.fixture';
 
 /** Lets the answered calls settle without moving the clock. */
@@ -65,13 +65,13 @@ describe('turning push on', () => {
       enable: () => true,
       said: enabledUnregisteredMessage,
     },
-    { why: 'the host says no', enable: () => false, said: enableFailedMessage },
+    { why: 'the host says no', enable: () => false, said: pushEnableFailedMessage },
     {
       why: 'the host fails',
       enable: () => {
         throw new Error('unsupported');
       },
-      said: enableFailedMessage,
+      said: pushEnableFailedMessage,
     },
   ])('when $why it says so', async ({ enable, said }) => {
     const { page, messages } = openPage({ enable });
@@ -152,7 +152,7 @@ describe('turning push off on this device', () => {
       why: 'the service does not confirm',
       installation: true,
       refuse: true,
-      said: disabledLocallyMessage,
+      said: pushDisableLocalOnlyMessage,
     },
   ])('says so when $why', async ({ disable, installation, refuse, said }) => {
     const { app, page, messages, service } = openPage(disable ? { disable } : {});

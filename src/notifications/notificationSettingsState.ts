@@ -3,15 +3,13 @@ import { sourceText } from '@/core/i18n/sourceText';
 import type { LifecycleState } from '@/platform/lifecycle';
 import type { Route } from '@/ui/navigation';
 import { ScreenState } from '@/ui/ScreenState';
-import { pushControllerFor, type PushController } from './pushController';
-import { disablePushAndConfirm } from './pushSwitch';
+import { pushControllerFor, pushEnableFailedMessage, type PushController } from './pushController';
+import { disablePushAndConfirm, pushDisableLocalOnlyMessage } from './pushSwitch';
 
-export const enableFailedMessage = sourceText('此设备通知注册暂未完成，请检查系统权限或稍后重试。');
 export const enabledMessage = sourceText('已开启通知');
 export const enabledUnregisteredMessage = sourceText('通知已开启，联网后重试连接。');
 export const nativeNotDisabledMessage = sourceText('系统通知尚未停用，请重试。');
 export const disabledMessage = sourceText('已关闭此设备推送');
-export const disabledLocallyMessage = sourceText('本机已停用，服务器尚未确认；联网后会重试。');
 
 /** What the settings page needs of its view. */
 export interface NotificationSettingsHost {
@@ -181,7 +179,7 @@ export class NotificationSettingsState extends ScreenState {
       ) {
         this.host.showMessage(
           !enabled
-            ? enableFailedMessage
+            ? pushEnableFailedMessage
             : this.controller.registrationState.value === 'registered'
               ? enabledMessage
               : enabledUnregisteredMessage,
@@ -223,7 +221,7 @@ export class NotificationSettingsState extends ScreenState {
             ? nativeNotDisabledMessage
             : serverOk
               ? disabledMessage
-              : disabledLocallyMessage,
+              : pushDisableLocalOnlyMessage,
         );
       }
     } finally {

@@ -1,7 +1,6 @@
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { markPushDisabled } from '@/app/session';
-import { isJsonObject } from '@/core/json/jsonObject';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 import { confirmPushDisable } from './confirmPushDisable';
@@ -269,7 +268,9 @@ export class PushController {
         await this.receiveToken(args);
         return null;
       case 'open':
-        return isTargetId(args) ? this.openPushTarget(`velmora://decision/${args}`) : false;
+        return isTargetId(args)
+          ? this.openPushTarget(notificationTargetToUri({ kind: 'decision', id: args }))
+          : false;
       case 'openTarget':
         return this.openPushTarget(args);
       default:
@@ -449,14 +450,10 @@ export class PushController {
    * link routing passes on, to become the host's error reply.
    */
   async openPushTarget(argument: unknown): Promise<boolean> {
-    let requestId: string | null = null;
-    let targetText = argument;
-    if (isJsonObject(argument)) {
-      const call = readOpenTargetCall(argument);
-      if (call === null) return false;
-      ({ requestId, target: targetText } = call);
-    }
-    const target = parseNotificationTarget(targetText);
+    const call = readOpenTargetCall(argument);
+    if (call === null) return false;
+    const { requestId } = call;
+    const target = parseNotificationTarget(call.target);
     if (target === null) return false;
     const text = notificationTargetToUri(target);
     if (requestId !== null) {
@@ -493,8 +490,7 @@ export class PushController {
     const app = this.appState;
     const flight = singleFlightFor(app);
     const shown = requestId === null ? null : flight.joinOpenRequest(requestId, target);
-    const complete =
-      requestId === null ? () => {} : flight.completerForTarget(target, requestId);
+    const complete = requestId === null ? () => {} : flight.completerForTarget(target, requestId);
     // A tap supersedes a target of the other kind that is still waiting to open.
     if (target.kind === 'decision') app.pendingNotificationTarget = null;
     else app.pendingDecisionId = null;
@@ -504,10 +500,7 @@ export class PushController {
       complete(false);
       throw error;
     }
-    if (
-      app.sessionGeneration !== sessionGeneration ||
-      app.accessGeneration !== accessGeneration
-    ) {
+    if (app.sessionGeneration !== sessionGeneration || app.accessGeneration !== accessGeneration) {
       complete(false);
       return false;
     }
