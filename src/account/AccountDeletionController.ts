@@ -8,14 +8,19 @@ import {
   type PublicContentChoice,
 } from './accountDeletion';
 import { SessionPageController } from './SessionPageController';
-import { codeFieldText, incompleteCodeText, invalidEmailText, isValidEmail } from './signInInput';
+import {
+  codeFieldText,
+  incompleteCodeText,
+  invalidEmailText,
+  isCompleteCode,
+  isValidEmail,
+} from './signInInput';
 
 /** Seconds before another code may be asked for. */
 export const deletionResendSeconds = 60;
 
 const verificationFailedText = sourceText('暂时无法完成验证，请重试。');
 const codeNotSentText = sourceText('验证码暂时无法发送，请稍后再试');
-const codePattern = /^\d{6}$/;
 
 /** What the deletion page shows. */
 export interface AccountDeletionView {
@@ -154,7 +159,7 @@ export class AccountDeletionController extends SessionPageController<AccountDele
   async confirmDeletion(): Promise<void> {
     const { challengeId, code, publicContent } = this.state;
     if (this.inputsDisabled || challengeId === null) return;
-    if (!codePattern.test(code)) {
+    if (!isCompleteCode(code)) {
       this.update({ error: incompleteCodeText });
       this.page.focusCode();
       return;

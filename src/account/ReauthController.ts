@@ -4,13 +4,18 @@ import { sourceText } from '@/core/i18n/sourceText';
 import type { Route } from '@/ui/navigation';
 import { requestReauthCode, verifyReauthCode } from './reauth';
 import { SessionPageController } from './SessionPageController';
-import { codeFieldText, incompleteCodeText, invalidEmailText, isValidEmail } from './signInInput';
+import {
+  codeFieldText,
+  incompleteCodeText,
+  invalidEmailText,
+  isCompleteCode,
+  isValidEmail,
+} from './signInInput';
 
 /** Seconds before another code may be asked for. */
 export const reauthResendSeconds = 60;
 
 const reauthFailureText = sourceText('暂时无法完成验证，请重试。');
-const codePattern = /^\d{6}$/;
 
 /** What the re-authentication page shows. */
 export interface ReauthView {
@@ -139,7 +144,7 @@ export class ReauthController extends SessionPageController<ReauthView> {
   async checkCode(): Promise<void> {
     const { challengeId, code } = this.state;
     if (this.inputsDisabled || challengeId === null || !this.routeOnTop) return;
-    if (!codePattern.test(code)) {
+    if (!isCompleteCode(code)) {
       this.update({ error: incompleteCodeText });
       this.page.focusCode();
       return;

@@ -15,15 +15,13 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
-import { buildLengthCounter } from '@/ui/buildLengthCounter';
 import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useNavigator } from '@/ui/navigation';
 import { showInfoDialog } from '@/ui/showInfoDialog';
-import { graphemeLength } from '@/ui/text/graphemes';
-import { useLimitedText } from '@/ui/text/useLimitedText';
+import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { ScreenshotField } from './ScreenshotField';
 import { TicketPage } from './TicketPage';
 import {
@@ -40,8 +38,6 @@ import {
 
 const attachErrorIdLabel = sourceText('附上最近一次错误编号');
 
-const counterSlot = { formHelperText: { sx: { textAlign: 'right', mx: 0 } } } as const;
-
 /**
  * "提交反馈": the form of a new ticket (kind, subject, details, a screenshot and, on request,
  * the id of the latest recorded error). One ticket id is made per form and sent with every
@@ -53,9 +49,8 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
   const navigator = useNavigator();
   const [ticketId] = useState(newUuidV4);
   const [category, setCategory] = useState<TicketCategory>('bug');
-  const subject = useLimitedText('', maxTicketSubjectLength);
-  const details = useLimitedText('', maxTicketTextLength);
-  const [focusedField, setFocusedField] = useState<'subject' | 'details' | null>(null);
+  const [subject, setSubject] = useState('');
+  const [details, setDetails] = useState('');
   const [screenshot, setScreenshot] = useState<Uint8Array | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [attachErrorId, setAttachErrorId] = useState(false);
@@ -80,7 +75,7 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
 
   const createTicket = async (): Promise<void> => {
     if (sendingNow.current || preparing) return;
-    if (!isTicketFilled(subject.text, details.text)) {
+    if (!isTicketFilled(subject, details)) {
       setErrorText(emptyTicketMessage);
       return;
     }
@@ -92,8 +87,8 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
       await postTicket(app, {
         id: ticketId,
         category,
-        subject: subject.text,
-        details: details.text,
+        subject,
+        details,
         screenshot,
         attachErrorId,
       });
@@ -116,7 +111,7 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
 
   return (
     <DiscardChangesGuard
-      hasChanges={subject.text !== '' || details.text !== '' || screenshot !== null}
+      hasChanges={subject !== '' || details !== '' || screenshot !== null}
       submitting={sending}
     >
       <PageScaffold
@@ -141,23 +136,17 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
                 </MenuItem>
               ))}
             </TextField>
-            <TextField
+            <LimitedTextField
               fullWidth
               label={translate('一句话描述问题')}
-              value={subject.text}
-              {...subject.handlers}
+              value={subject}
+              onTextChange={setSubject}
+              maxLength={maxTicketSubjectLength}
               onKeyDown={toNextField}
-              onFocus={() => setFocusedField('subject')}
-              onBlur={() => setFocusedField(null)}
               disabled={sending}
-              helperText={buildLengthCounter(
-                graphemeLength(subject.text),
-                focusedField === 'subject',
-                maxTicketSubjectLength,
-              )}
-              slotProps={{ ...counterSlot, htmlInput: { enterKeyHint: 'next' } }}
+              slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
             />
-            <TextField
+            <LimitedTextField
               inputRef={detailsField}
               fullWidth
               multiline
@@ -165,17 +154,10 @@ export function NewTicketScreen({ app }: { readonly app: AppState }) {
               maxRows={10}
               label={translate('问题详情')}
               placeholder={translate('操作步骤、发生了什么、希望得到什么帮助？请勿填写敏感信息。')}
-              value={details.text}
-              {...details.handlers}
-              onFocus={() => setFocusedField('details')}
-              onBlur={() => setFocusedField(null)}
+              value={details}
+              onTextChange={setDetails}
+              maxLength={maxTicketTextLength}
               disabled={sending}
-              helperText={buildLengthCounter(
-                graphemeLength(details.text),
-                focusedField === 'details',
-                maxTicketTextLength,
-              )}
-              slotProps={counterSlot}
             />
             <ScreenshotField
               app={app}
