@@ -42,6 +42,13 @@ export function OnboardingGate({ show, preferences, children }: OnboardingGatePr
   const finishing = useRef(false);
 
   useEffect(() => {
+    // Known from start-up (or an earlier gate): no second read of the same flag.
+    const known = knownIntroSeen(preferences);
+    if (known !== undefined) {
+      setLoaded(true);
+      setSeen(known);
+      return;
+    }
     let present = true;
     void loadIntroSeen(preferences).then((value) => {
       if (!present) return;
