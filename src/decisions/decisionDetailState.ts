@@ -176,9 +176,7 @@ export class DecisionDetailState extends ScreenState {
       this.watchedAccountVersion !== null && accountVersion !== this.watchedAccountVersion;
     this.watchedAccountVersion = accountVersion;
     if (!(generationsChanged || accountChanged) || !this.mounted) return;
-    this.watchedSessionGeneration = app.sessionGeneration;
-    this.watchedContentVersion = app.contentVersion;
-    this.watchedAccessGeneration = app.accessGeneration;
+    this.captureWatched();
     this.reset();
   };
 

@@ -77,9 +77,9 @@ export class HomeShellController extends ScreenState {
   listLoadMore = false;
   listGeneration = 0;
   openGeneration = 0;
-  watchedSessionGeneration: number;
-  watchedContentVersion: number;
-  watchedAccessGeneration: number;
+  watchedSessionGeneration = 0;
+  watchedContentVersion = 0;
+  watchedAccessGeneration = 0;
   mounted = false;
 
   constructor(
@@ -87,6 +87,11 @@ export class HomeShellController extends ScreenState {
     private readonly host: HomeShellHost,
   ) {
     super();
+    this.captureWatched();
+  }
+
+  private captureWatched(): void {
+    const { app } = this;
     this.watchedSessionGeneration = app.sessionGeneration;
     this.watchedContentVersion = app.contentVersion;
     this.watchedAccessGeneration = app.accessGeneration;
@@ -115,9 +120,7 @@ export class HomeShellController extends ScreenState {
    */
   mount(): void {
     this.mounted = true;
-    this.watchedSessionGeneration = this.app.sessionGeneration;
-    this.watchedContentVersion = this.app.contentVersion;
-    this.watchedAccessGeneration = this.app.accessGeneration;
+    this.captureWatched();
     this.host.afterFrame(() => {
       if (!this.mounted) return;
       void this.refreshChatAccess();
@@ -326,9 +329,7 @@ export class HomeShellController extends ScreenState {
       app.contentVersion !== this.watchedContentVersion ||
       app.accessGeneration !== this.watchedAccessGeneration
     ) {
-      this.watchedSessionGeneration = app.sessionGeneration;
-      this.watchedContentVersion = app.contentVersion;
-      this.watchedAccessGeneration = app.accessGeneration;
+      this.captureWatched();
       this.listGeneration += 1;
       this.listLoading = false;
       this.listFailed = false;
