@@ -10,15 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import {
-  use,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { use, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { DiscussionSummary } from '@/authoring/DiscussionSummary';
 import { sourceText } from '@/core/i18n/sourceText';
@@ -33,6 +25,7 @@ import { DiscardChangesGuard } from '@/ui/guards/DiscardChangesGuard';
 import { ItemListScrollContext } from '@/ui/layout/itemListScroll';
 import { LazyItemColumn } from '@/ui/layout/LazyItemColumn';
 import { usePageContext, useRoute } from '@/ui/navigation';
+import { useScreenState } from '@/ui/ScreenState';
 import { showConfirmDialog } from '@/ui/showConfirmDialog';
 import { statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
@@ -127,7 +120,7 @@ export function CommentsSection({ app, decision }: CommentsSectionProps) {
     const section: CommentsSectionState = new CommentsSectionState(app, decision, host);
     return section;
   });
-  useSyncExternalStore(section.subscribe, section.getSnapshot);
+  useScreenState(section);
   useEffect(() => section.attach(), [section]);
   useEffect(() => {
     section.update(app, decision);

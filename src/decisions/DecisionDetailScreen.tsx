@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { lazy, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { pageRoute } from '@/app/pageRoute';
 import { useAppState } from '@/app/useAppState';
@@ -34,6 +34,7 @@ import { useSnackBarHost, type SnackBarHost } from '@/ui/SnackBarHost';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
 import { outlineColorOf } from '@/ui/theme/colorAccessors';
 import { PopupMenuButton, type PopupMenuItem } from '@/ui/PopupMenuButton';
+import { useScreenState } from '@/ui/ScreenState';
 import { confirmDeleteDecision } from './DeleteDecisionDialog';
 import { DecisionCard } from './DecisionCard';
 import { DecisionContextCard, contextRows } from './DecisionContextCard';
@@ -133,7 +134,7 @@ export function DecisionDetailScreen({
     );
     return state;
   });
-  useSyncExternalStore(detail.subscribe, detail.getSnapshot);
+  useScreenState(detail);
   useEffect(() => detail.attach(), [detail]);
   useEffect(() => {
     detail.setArguments(app, decisionId);

@@ -13,7 +13,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { AppState } from '@/app/AppState';
@@ -30,6 +29,7 @@ import { HomeShellLayout } from '@/ui/home/HomeShellLayout';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { useNavigator, useRoute, useRouteAware, type NavigatorHandle } from '@/ui/navigation';
+import { useScreenState } from '@/ui/ScreenState';
 import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { primaryColorOf } from '@/ui/theme/colorAccessors';
@@ -121,7 +121,7 @@ export function HomeShellScreen({ app, chatTabBuilder }: HomeShellScreenProps) {
     };
     return new HomeShellController(app, host);
   });
-  useSyncExternalStore(shell.subscribe, shell.getSnapshot);
+  useScreenState(shell);
 
   useEffect(() => {
     shell.mount();

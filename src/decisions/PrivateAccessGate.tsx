@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { appRouteObserver } from '@/app/appRouteObserver';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
@@ -12,6 +12,7 @@ import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { LargerPaneAlign } from '@/ui/layout/LargerPaneAlign';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { useRoute, useRouteAware } from '@/ui/navigation';
+import { useScreenState } from '@/ui/ScreenState';
 import { PrivateAccessGateState } from './privateAccessGateState';
 
 export interface PrivateAccessGateProps {
@@ -47,7 +48,7 @@ export function PrivateAccessGate({
       }),
   );
   gate.setArguments({ decisionId, privateDecision });
-  useSyncExternalStore(gate.subscribe, gate.getSnapshot);
+  useScreenState(gate);
 
   useEffect(() => gate.attach(), [gate]);
   useEffect(() => {

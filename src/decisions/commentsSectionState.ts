@@ -3,10 +3,10 @@ import { ApiError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { ReportTarget } from '@/safety/reportTarget';
+import { ScreenState } from '@/ui/ScreenState';
 import type { Comment, CommentKind } from './comment';
 import { deleteComment, fetchComments, postComment } from './comments';
 import type { Decision, TargetRef } from './model';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /** One thread of the section, replaced by a fresh one (never emptied in place) on resets. */
 export interface CommentThread {
@@ -105,7 +105,7 @@ export function discussionUnlocked(app: AppState, decision: Decision): boolean {
  * says so; a load applies its result only while its thread is still the one held for its kind
  * and its generation is unchanged. Notifies its listeners after every change the view shows.
  */
-export class CommentsSectionState {
+export class CommentsSectionState extends ScreenState {
   app: AppState;
   decision: Decision;
   threads = new Map<CommentKind, CommentThread>([
@@ -128,26 +128,17 @@ export class CommentsSectionState {
 
   private started = false;
   private stopListening: (() => void) | null = null;
-  /** Raised at every change the view shows; the snapshot for `useSyncExternalStore`. */
-  private readonly revision = new ValueNotifier(0);
 
   constructor(
     app: AppState,
     decision: Decision,
     private readonly host: CommentsSectionHost,
   ) {
+    super();
     this.app = app;
     this.decision = decision;
     this.unlockedSnapshot = discussionUnlocked(app, decision);
     this.contentVersionSnapshot = app.contentVersion;
-  }
-
-  readonly subscribe = this.revision.subscribe;
-
-  readonly getSnapshot = this.revision.getSnapshot;
-
-  private changed(): void {
-    this.revision.value += 1;
   }
 
   thread(kind: CommentKind): CommentThread {
@@ -201,7 +192,7 @@ export class CommentsSectionState {
   setInputText(text: string): void {
     if (text === this.inputText) return;
     this.inputText = text;
-    this.changed();
+    this.rebuild();
   }
 
   /**
@@ -225,7 +216,7 @@ export class CommentsSectionState {
     const contentVersion = app.contentVersion;
     thread.loading = true;
     thread.error = null;
-    this.changed();
+    this.rebuild();
     const current = (): boolean =>
       this.mounted &&
       this.app === app &&
@@ -259,7 +250,7 @@ export class CommentsSectionState {
     }
     if (current()) {
       thread.loading = false;
-      this.changed();
+      this.rebuild();
     }
 
     const now = this.currentKind;
@@ -290,7 +281,7 @@ export class CommentsSectionState {
     this.contentVersionSnapshot = this.app.contentVersion;
     this.resetThreads();
     this.canDiscuss = false;
-    this.changed();
+    this.rebuild();
   };
 
   private resetThreads(): void {
@@ -342,7 +333,7 @@ export class CommentsSectionState {
       this.currentKind = 'question';
       this.replyTarget = null;
     }
-    this.changed();
+    this.rebuild();
     this.host.afterFrame(() => {
       if (this.mounted) void this.loadCommentThread({ force: true });
     });
@@ -355,7 +346,7 @@ export class CommentsSectionState {
     this.currentKind = kind;
     this.replyTarget = null;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     if (!this.thread(kind).loaded) void this.loadCommentThread();
   }
 
@@ -367,7 +358,7 @@ export class CommentsSectionState {
     this.currentKind = comment.kind;
     this.replyTarget = comment;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     this.host.focusInput();
     this.host.afterFrame(() => this.host.scrollInputIntoView());
   }
@@ -375,7 +366,7 @@ export class CommentsSectionState {
   cancelReply(): void {
     if (this.busy || this.replyTarget === null) return;
     this.replyTarget = null;
-    this.changed();
+    this.rebuild();
   }
 
   /**
@@ -409,7 +400,7 @@ export class CommentsSectionState {
 
     this.sending = true;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     this.host.blurInput();
     try {
       await postComment(app, decisionId, text, kind, parentId);
@@ -417,7 +408,7 @@ export class CommentsSectionState {
         this.sending = false;
         this.replyTarget = null;
         this.inputText = '';
-        this.changed();
+        this.rebuild();
         const receipt = app.lastSubmission;
         if (
           receipt?.kind === 'comment' &&
@@ -433,12 +424,12 @@ export class CommentsSectionState {
       const refused = error instanceof ApiError && refusalStatuses.has(error.status);
       if (current() || (refused && sameDecisionAndSession())) {
         this.errorText = sendFailure;
-        this.changed();
+        this.rebuild();
       }
     }
     if (this.mounted && this.sectionGeneration === generation && this.sending) {
       this.sending = false;
-      this.changed();
+      this.rebuild();
     }
   }
 
@@ -450,7 +441,7 @@ export class CommentsSectionState {
     if (!confirmed || !this.mounted || this.busy) return;
     this.deleting = true;
     this.errorText = null;
-    this.changed();
+    this.rebuild();
     try {
       await deleteComment(this.app, comment);
       if (this.mounted && this.replyTarget?.id === comment.id) this.replyTarget = null;
@@ -460,7 +451,7 @@ export class CommentsSectionState {
     } finally {
       if (this.mounted) {
         this.deleting = false;
-        this.changed();
+        this.rebuild();
       }
     }
   }

@@ -3,7 +3,7 @@ import type { DecisionEditAccess } from '@/authoring/decisionEditAccess';
 import { sourceText } from '@/core/i18n/sourceText';
 import { shareAndReport } from '@/ui/shareMessages';
 import type { ShareOutcome } from '@/platform/shareSheet';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
+import { ScreenState } from '@/ui/ScreenState';
 import { castVote, fetchShareUrl, postOutcome, toggleSave } from './decisionActions';
 import { fetchEditAccess } from './fetchEditAccess';
 import type { Decision } from './model';
@@ -62,7 +62,7 @@ function accountVersionOf(app: AppState): number | null {
  * does not outlive the user's turning away, for public decisions too. Notifies its listeners
  * after every change the view shows.
  */
-export class DecisionDetailState {
+export class DecisionDetailState extends ScreenState {
   app: AppState;
   decisionId: string;
   /** The session the page opened in; the owner menu is offered only in it. */
@@ -86,8 +86,6 @@ export class DecisionDetailState {
   mounted = false;
 
   private stopListening: (() => void) | null = null;
-  /** Raised at every change the view shows; the snapshot for `useSyncExternalStore`. */
-  private readonly revision = new ValueNotifier(0);
 
   constructor(
     app: AppState,
@@ -95,6 +93,7 @@ export class DecisionDetailState {
     confirmedPrivate: boolean,
     private readonly host: DecisionDetailHost,
   ) {
+    super();
     this.app = app;
     this.decisionId = decisionId;
     this.sessionAtOpen = app.sessionGeneration;
@@ -102,14 +101,6 @@ export class DecisionDetailState {
       confirmedPrivate ||
       app.decisions.find((decision) => decision.id === decisionId)?.isPrivate === true;
     this.captureWatched();
-  }
-
-  readonly subscribe = this.revision.subscribe;
-
-  readonly getSnapshot = this.revision.getSnapshot;
-
-  private changed(): void {
-    this.revision.value += 1;
   }
 
   private captureWatched(): void {
@@ -160,17 +151,17 @@ export class DecisionDetailState {
     this.failedOptionId = null;
     this.votingOptionId = null;
     this.voteFailed = false;
-    this.changed();
+    this.rebuild();
   }
 
   setReasonText(text: string): void {
     this.reasonText = text;
-    this.changed();
+    this.rebuild();
   }
 
   setOutcomeText(text: string): void {
     this.outcomeText = text;
-    this.changed();
+    this.rebuild();
   }
 
   /** Every notification of the page's `AppState`; see the class comment. */
@@ -185,9 +176,7 @@ export class DecisionDetailState {
       this.watchedAccountVersion !== null && accountVersion !== this.watchedAccountVersion;
     this.watchedAccountVersion = accountVersion;
     if (!(generationsChanged || accountChanged) || !this.mounted) return;
-    this.watchedSessionGeneration = app.sessionGeneration;
-    this.watchedContentVersion = app.contentVersion;
-    this.watchedAccessGeneration = app.accessGeneration;
+    this.captureWatched();
     this.reset();
   };
 
@@ -226,7 +215,7 @@ export class DecisionDetailState {
     this.votingOptionId = optionId;
     this.failedOptionId = null;
     this.voteFailed = false;
-    this.changed();
+    this.rebuild();
     this.host.blurFocus();
 
     let voted: boolean;
@@ -244,7 +233,7 @@ export class DecisionDetailState {
       }
     }
     if (this.mounted && this.voteGeneration === capture.generation) this.votingOptionId = null;
-    this.changed();
+    this.rebuild();
   }
 
   /** "重试" of the retry row: the failed option again, with the reason as it reads now. */
@@ -321,14 +310,14 @@ export class DecisionDetailState {
     const { app } = this;
     if (!this.isOwnerMenuCurrent() || app.busy || this.menuBusy) return;
     this.menuBusy = true;
-    this.changed();
+    this.rebuild();
     try {
       if (value === 'edit') await this.editDecision();
       else await this.deleteDecision();
     } finally {
       if (this.mounted) {
         this.menuBusy = false;
-        this.changed();
+        this.rebuild();
       }
     }
   }

@@ -6,6 +6,7 @@ import { loadActivities } from '@/notifications/activities';
 import { isAccepted, type Connection } from '@/social/connection';
 import { loadConnections } from '@/social/connectionOperations';
 import type { AppTab } from '@/ui/home/AppTab';
+import { ScreenState } from '@/ui/ScreenState';
 import { dropPrivateContent } from './dropPrivateContent';
 import { decisionUnavailableMessage } from './decisionPath';
 import { markNoticeRead, reloadFeed } from './feed';
@@ -61,7 +62,7 @@ export interface HomeShellHost {
  * for access checks, `listGeneration` for list loads and `openGeneration` for opens.
  * Notifies its listeners after every change the screen shows.
  */
-export class HomeShellController {
+export class HomeShellController extends ScreenState {
   currentTab: AppTab = 'discover';
   listIndex = 0;
   chatAccessKnown = false;
@@ -76,36 +77,24 @@ export class HomeShellController {
   listLoadMore = false;
   listGeneration = 0;
   openGeneration = 0;
-  watchedSessionGeneration: number;
-  watchedContentVersion: number;
-  watchedAccessGeneration: number;
+  watchedSessionGeneration = 0;
+  watchedContentVersion = 0;
+  watchedAccessGeneration = 0;
   mounted = false;
-
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly app: AppState,
     private readonly host: HomeShellHost,
   ) {
+    super();
+    this.captureWatched();
+  }
+
+  private captureWatched(): void {
+    const { app } = this;
     this.watchedSessionGeneration = app.sessionGeneration;
     this.watchedContentVersion = app.contentVersion;
     this.watchedAccessGeneration = app.accessGeneration;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** A snapshot for `useSyncExternalStore`: bumped at every change. */
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   get currentKind(): RecordKind {
@@ -131,9 +120,7 @@ export class HomeShellController {
    */
   mount(): void {
     this.mounted = true;
-    this.watchedSessionGeneration = this.app.sessionGeneration;
-    this.watchedContentVersion = this.app.contentVersion;
-    this.watchedAccessGeneration = this.app.accessGeneration;
+    this.captureWatched();
     this.host.afterFrame(() => {
       if (!this.mounted) return;
       void this.refreshChatAccess();
@@ -158,7 +145,7 @@ export class HomeShellController {
     const generation = ++this.chatAccessGeneration;
     this.chatAccessChecking = true;
     this.chatAccessKnown = false;
-    this.changed();
+    this.rebuild();
     const current = (): boolean => this.mounted && generation === this.chatAccessGeneration;
     try {
       await loadConnections(this.app);
@@ -174,7 +161,7 @@ export class HomeShellController {
     }
     if (current()) {
       this.chatAccessChecking = false;
-      this.changed();
+      this.rebuild();
     }
   }
 
@@ -198,7 +185,7 @@ export class HomeShellController {
     this.listLoading = true;
     this.listFailed = false;
     this.listLoadMore = more;
-    this.changed();
+    this.rebuild();
     let ok = false;
     try {
       ok = await fetchRecordsPage(this.app, kind, { more });
@@ -208,14 +195,14 @@ export class HomeShellController {
     if (!this.mounted || generation !== this.listGeneration) return;
     this.listLoading = false;
     this.listFailed = !ok && this.app.sessionGeneration === sessionGeneration && this.app.signedIn;
-    this.changed();
+    this.rebuild();
   }
 
   /** Shows another tab; the profile tab refreshes the profile and loads its list's first page. */
   async selectHomeTab(tab: AppTab): Promise<void> {
     if (tab === this.currentTab) return;
     this.currentTab = tab;
-    this.changed();
+    this.rebuild();
     if (tab !== 'profile') return;
     void refreshProfile(this.app);
     await this.loadRecordList(this.currentKind);
@@ -226,14 +213,14 @@ export class HomeShellController {
     if (index === this.listIndex || recordKinds[index] === undefined) return;
     this.listIndex = index;
     this.listFailed = false;
-    this.changed();
+    this.rebuild();
     void this.loadRecordList(this.currentKind);
   }
 
   selectCategory(category: string): void {
     if (category === this.categoryFilter) return;
     this.categoryFilter = category;
-    this.changed();
+    this.rebuild();
   }
 
   /**
@@ -286,7 +273,7 @@ export class HomeShellController {
   private setOpening(opening: boolean): void {
     if (!this.mounted) return;
     this.opening = opening;
-    this.changed();
+    this.rebuild();
   }
 
   /** A notice: marked read on the service first (only when unread), then its decision opens. */
@@ -305,7 +292,7 @@ export class HomeShellController {
     const kind: RecordKind = result === 'private' ? 'private' : 'mine';
     this.currentTab = 'profile';
     this.listIndex = recordKinds.indexOf(kind);
-    this.changed();
+    this.rebuild();
     await this.loadRecordList(kind);
   }
 
@@ -342,9 +329,7 @@ export class HomeShellController {
       app.contentVersion !== this.watchedContentVersion ||
       app.accessGeneration !== this.watchedAccessGeneration
     ) {
-      this.watchedSessionGeneration = app.sessionGeneration;
-      this.watchedContentVersion = app.contentVersion;
-      this.watchedAccessGeneration = app.accessGeneration;
+      this.captureWatched();
       this.listGeneration += 1;
       this.listLoading = false;
       this.listFailed = false;
@@ -363,7 +348,7 @@ export class HomeShellController {
         changed = true;
       }
     }
-    if (changed) this.changed();
+    if (changed) this.rebuild();
   };
 
   /** Another page was pushed above the home: an open still fetching must not push its page. */

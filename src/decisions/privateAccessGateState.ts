@@ -1,9 +1,9 @@
 import type { AppState } from '@/app/AppState';
 import type { LifecycleState } from '@/platform/lifecycle';
 import type { Route } from '@/ui/navigation';
+import { ScreenState } from '@/ui/ScreenState';
 import { dropPrivateContent } from './dropPrivateContent';
 import { fetchDecision } from './fetchDecision';
-import { ValueNotifier } from '@/ui/theme/ValueNotifier';
 
 /** What the gate asks of its view: a callback after the frame being built. */
 export interface PrivateAccessGateHost {
@@ -25,7 +25,7 @@ export interface PrivateAccessGateArguments {
  * visible or the app comes back. `checkGeneration` drops the answer of a check overtaken by
  * leaving the foreground or by a newer check. Notifies its listeners after every change shown.
  */
-export class PrivateAccessGateState {
+export class PrivateAccessGateState extends ScreenState {
   pageRoute: Pick<Route, 'isCurrent'> | null = null;
   accessConfirmed: boolean;
   accessCheckRunning = false;
@@ -35,27 +35,17 @@ export class PrivateAccessGateState {
   decisionId: string;
   privateDecision: boolean;
 
-  /** Raised at every change the view shows; the snapshot for `useSyncExternalStore`. */
-  private readonly revision = new ValueNotifier(0);
-
   constructor(
     readonly app: AppState,
     args: PrivateAccessGateArguments,
     initiallyConfirmed: boolean,
     private readonly host: PrivateAccessGateHost,
   ) {
+    super();
     this.decisionId = args.decisionId;
     this.privateDecision = args.privateDecision;
     this.accessConfirmed = initiallyConfirmed;
     this.watchedAccessGeneration = app.accessGeneration;
-  }
-
-  readonly subscribe = this.revision.subscribe;
-
-  readonly getSnapshot = this.revision.getSnapshot;
-
-  private changed(): void {
-    this.revision.value += 1;
   }
 
   /** The guarded page is shown: the gate is transparent or access was confirmed. */
@@ -112,13 +102,13 @@ export class PrivateAccessGateState {
     const { decisionId } = this;
     this.accessConfirmed = false;
     this.accessCheckRunning = true;
-    this.changed();
+    this.rebuild();
     const fetched = await fetchDecision(this.app, decisionId);
     if (!this.mounted || generation !== this.checkGeneration) return;
     this.accessCheckRunning = false;
     this.accessConfirmed =
       fetched && this.app.decisions.some((decision) => decision.id === decisionId);
-    this.changed();
+    this.rebuild();
   }
 
   /**
@@ -132,7 +122,7 @@ export class PrivateAccessGateState {
     this.watchedAccessGeneration = accessGeneration;
     if (!this.mounted) return;
     this.accessConfirmed = false;
-    this.changed();
+    this.rebuild();
     if (!this.privateDecision || this.accessCheckRunning || !this.routeIsCurrent) return;
     if (this.app.platform.lifecycle.state !== 'resumed') return;
     this.host.afterFrame(() => {
@@ -152,7 +142,7 @@ export class PrivateAccessGateState {
     this.checkGeneration += 1;
     this.accessConfirmed = false;
     this.accessCheckRunning = false;
-    this.changed();
+    this.rebuild();
     dropPrivateContent(this.app);
   };
 }

@@ -29,6 +29,7 @@ import { openSubmissions } from '@/decisions/openSubmissions';
 import { PolicyLinks } from '@/settings/PolicyLinks';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { formatUnixDateTime } from '@/ui/formatUnixDateTime';
+import { InlineErrorRow } from '@/ui/InlineErrorRow';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
@@ -147,11 +148,13 @@ export function AccountStatusScreen({ app }: { readonly app: AppState }) {
           </>
         )}
         {errorText === null ? null : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
-            <TranslatableText text={errorText} sx={{ color: 'error.main', flex: 1 }} />
-            <Button variant="text" disabled={loading} onClick={() => void reloadAccountStatus()}>
-              {translate('重试')}
-            </Button>
+          <Box sx={{ mt: 2 }}>
+            <InlineErrorRow
+              text={errorText}
+              actionLabel={sourceText('重试')}
+              disabled={loading}
+              onAction={() => void reloadAccountStatus()}
+            />
           </Box>
         )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 3 }}>
