@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from './clock';
 import { connectedPeer } from './audience';
 import { isBlockedBetween } from './blockStore';
 import { defineSlot, type ServiceState } from './state';
@@ -78,10 +79,6 @@ export const decisionStore = defineSlot('decisions', (): DecisionStore => ({
 
 /** Decisions per page of the feed and of the record lists. */
 export const pageSize = 20;
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** What a new decision needs besides its content: who wrote it and who may see it. */
 export interface NewDecision {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
+import { nowSeconds } from './clock';
 import {
   addDecision,
   decisionStore,
-  nowSeconds,
   viewerState,
   type JsonRecord,
   type StoredDecision,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { defineSlot, type ServiceState } from '../state';
@@ -52,10 +53,6 @@ function appealsOf(state: ServiceState, accountKey: string): StoredAppeal[] {
 function appealJson(appeal: StoredAppeal): Record<string, unknown> {
   const { clientID: _clientID, ...shown } = appeal;
   return shown;
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 export function appealRoutes(router: Router): void {

@@ -1,6 +1,7 @@
 import { addBlockOf, blocksJson, removeBlockOf } from '../blockStore';
 import { authorLabels, commentsOf, viewedThread } from '../commentStore';
-import { formerAccount, nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { formerAccount } from '../decisionStore';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import {

@@ -10,7 +10,8 @@ import {
   type StoredComment,
   type ViewedThread,
 } from '../commentStore';
-import { decisionStore, nowSeconds, type JsonRecord } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { decisionStore, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
 import type { Router, ServiceContext } from '../router';
 import { SeededRandom, stableUuid } from '../seed';

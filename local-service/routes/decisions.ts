@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { HttpError, json } from '../http';
 import type { Router, ServiceContext } from '../router';
+import { nowSeconds } from '../clock';
 import {
   decisionStore,
   noticesFor,
-  nowSeconds,
   pageSize,
   viewedDecision,
   viewedDecisions,

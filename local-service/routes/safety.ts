@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { isBlockedBetween } from '../blockStore';
 import { viewedThread } from '../commentStore';
-import { nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import {

@@ -3,6 +3,7 @@ import { noteActivity } from '../activityStore';
 import { isBlockedBetween } from '../blockStore';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
+import { nowSeconds } from '../clock';
 import {
   acceptRelationship,
   accessVersionOf,
@@ -10,7 +11,6 @@ import {
   currentCode,
   isSide,
   issueCode,
-  nowSeconds,
   otherSide,
   ownerOfCode,
   raiseAccessVersion,

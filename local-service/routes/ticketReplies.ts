@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { noteActivityOfKey } from '../activityStore';
 import { readPhoto, uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
@@ -39,10 +40,6 @@ const ticketSeed = defineSlot('support-ticket-seed', () => ({
   enabled: false,
   seeded: new Set<string>(),
 }));
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** The id of the screenshot of message `index` of `ticketId`, a lower-case UUID. */
 export function screenshotId(ticketId: string, index: number): string {
