@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, seedDecisions, uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { getFromService, postToService, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
 // The AI help of a decision's page as a new user meets it: translations from the built-in
@@ -46,9 +45,8 @@ interface AiCall {
 }
 
 async function aiCalls(request: APIRequestContext, email: string): Promise<AiCall[]> {
-  const response = await request.get(`${e2eServiceUrl}/__test/ai-calls`, { params: { email } });
-  if (!response.ok()) throw new Error(`AI calls: HTTP ${response.status()}`);
-  return ((await response.json()) as { calls: AiCall[] }).calls;
+  const body = await getFromService(request, '/__test/ai-calls', { email });
+  return (body as { calls: AiCall[] }).calls;
 }
 
 /** The phone's language changes while the app follows the system's. */
