@@ -185,7 +185,7 @@ function isShownInOwnWorld(
  * Whether the account sees a stored decision: its own, or a public one or one shared with it,
  * never one of a person it blocked or who blocked it.
  */
-export function isVisibleTo(
+function isVisibleTo(
   state: ServiceState,
   decision: StoredDecision,
   accountKey: string,
@@ -204,7 +204,7 @@ export function isVisibleTo(
  * A stored decision as the account sees it: its "mine", "saved" and "selectedOption"; the
  * audience only for the author, and whom to block for everyone else.
  */
-export function decisionFor(
+function decisionFor(
   decision: StoredDecision,
   accountKey: string,
   viewer: ViewerState,

@@ -57,7 +57,7 @@ const maxSubject = 100;
 const maxText = 2000;
 
 /** The tickets of an account, the latest changed first (the newest first among equals). */
-export function ticketsOf(state: ServiceState, accountKey: string): StoredTicket[] {
+function ticketsOf(state: ServiceState, accountKey: string): StoredTicket[] {
   return [...state.get(supportTickets).values()]
     .filter((ticket) => ticket.ownerKey === accountKey)
     .reverse()
