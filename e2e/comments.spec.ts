@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { decisionCard } from './support/feed';
 import { postToService, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
@@ -32,7 +33,7 @@ function decision(n: number, title: string, deadline: number): object {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
-const card = (page: Page, n: number) => page.locator(`[data-decision-card="${idOf(n)}"]`);
+const card = (page: Page, n: number) => decisionCard(page, idOf(n));
 const comments = (page: Page) => page.getByTestId('decision-comments');
 
 async function send(page: Page, field: string, text: string): Promise<void> {
