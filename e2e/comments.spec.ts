@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { seedDecisions, uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { decisionCard } from './support/feed';
+import { postToService, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
 // A decision's page as a new user walks it: asking a question, a question held for review, an
@@ -33,7 +33,7 @@ function decision(n: number, title: string, deadline: number): object {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
-const card = (page: Page, n: number) => page.locator(`[data-decision-card="${idOf(n)}"]`);
+const card = (page: Page, n: number) => decisionCard(page, idOf(n));
 const comments = (page: Page) => page.getByTestId('decision-comments');
 
 async function send(page: Page, field: string, text: string): Promise<void> {
@@ -56,10 +56,7 @@ async function privateAccess(
   email: string,
   change: { share?: object; withdraw?: string },
 ): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}/__test/private-access`, {
-    data: { email, ...change },
-  });
-  if (!response.ok()) throw new Error(`private access: HTTP ${response.status()}`);
+  await postToService(request, '/__test/private-access', { email, ...change });
 }
 
 test.describe('a decision page', () => {

@@ -3,8 +3,7 @@ import { spliceJpegExif } from '../src/media/picture.fixture';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
-import { postToService, uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { getFromService, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
 interface HeldSubmission {
@@ -16,10 +15,8 @@ interface HeldSubmission {
 
 /** The submissions the service holds for `email`, the newest first. */
 async function submissionsOf(request: APIRequestContext, email: string): Promise<HeldSubmission[]> {
-  const response = await request.get(`${e2eServiceUrl}/__test/submissions`, { params: { email } });
-  if (!response.ok()) throw new Error(`submissions: HTTP ${response.status()}`);
-  const body = (await response.json()) as { submissions: HeldSubmission[] };
-  return body.submissions;
+  const body = await getFromService(request, '/__test/submissions', { email });
+  return (body as { submissions: HeldSubmission[] }).submissions;
 }
 
 /** The JPEG markers of `bytes`, up to the first scan. */

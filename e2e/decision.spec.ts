@@ -2,7 +2,7 @@ import { devices, type APIRequestContext, type Browser, type Page } from '@playw
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { authoredDecision, postToService, uniqueEmail } from './support/service';
-import { scrollToCard, showRegionFeed } from './support/feed';
+import { decisionCard, scrollToCard, showRegionFeed } from './support/feed';
 import { signUp } from './support/signIn';
 import { e2eAppUrl } from './support/stack';
 
@@ -114,7 +114,7 @@ test.describe('a decision page', () => {
 
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: '我发起的', exact: true }).click();
-    await page.locator(`[data-decision-card="${finished}"]`).click();
+    await decisionCard(page, finished).click();
     await expect(page.getByText('投票已结束')).toBeVisible();
     await page
       .getByRole('textbox', { name: '最后怎么选？分享一下后续' })
@@ -125,7 +125,7 @@ test.describe('a decision page', () => {
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '返回' }).click();
 
-    await page.locator(`[data-decision-card="${removed}"]`).click();
+    await decisionCard(page, removed).click();
     await page.getByRole('button', { name: '管理投票' }).click();
     await page.getByRole('menuitem', { name: '删除投票' }).click();
     const dialog = page.getByRole('dialog', { name: '删除这条投票？' });
@@ -136,8 +136,8 @@ test.describe('a decision page', () => {
       'aria-pressed',
       'true',
     );
-    await expect(page.locator(`[data-decision-card="${finished}"]`)).toBeVisible();
-    await expect(page.locator(`[data-decision-card="${removed}"]`)).toHaveCount(0);
+    await expect(decisionCard(page, finished)).toBeVisible();
+    await expect(decisionCard(page, removed)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

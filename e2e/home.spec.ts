@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { decisionCard } from './support/feed';
 import { failNextPage, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 import { pullDown } from './support/touch';
@@ -47,7 +48,7 @@ async function clickInMiddle(target: Locator): Promise<void> {
   await target.click();
 }
 
-const card = (page: Page, n: number) => page.locator(`[data-decision-card="${idOf(n)}"]`);
+const card = (page: Page, n: number) => decisionCard(page, idOf(n));
 
 test.describe('the home', () => {
   test.use({ locale: 'zh-CN' });

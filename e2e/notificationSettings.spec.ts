@@ -2,9 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { FakeHost } from './support/fakeHost';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
+import { getFromService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
 
 const push = 'app.velmora/push';
 
@@ -16,8 +15,10 @@ async function openNotificationSettings(page: Page): Promise<void> {
 
 /** The provider tokens the service holds for the account of `email`. */
 async function registeredTokens(request: APIRequestContext, email: string): Promise<unknown[]> {
-  const response = await request.get(`${e2eServiceUrl}/__test/devices`, { params: { email } });
-  const devices: unknown = Reflect.get(Object(await response.json()), 'devices');
+  const devices: unknown = Reflect.get(
+    Object(await getFromService(request, '/__test/devices', { email })),
+    'devices',
+  );
   return Array.isArray(devices)
     ? devices.map((device) => Reflect.get(Object(device), 'token'))
     : [];

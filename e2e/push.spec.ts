@@ -1,9 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { FakeHost } from './support/fakeHost';
 import { expect, test } from './support/fixtures';
-import { friendWrites, uniqueEmail } from './support/service';
+import { friendWrites, getFromService, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
 
 // Push on a phone: the host restores push at the sign-in and reports its token, the service
 // pushes each new message, and tapping the push opens its conversation once.
@@ -17,9 +16,7 @@ async function listOf(
   key: string,
   email: string,
 ): Promise<Record<string, unknown>[]> {
-  const response = await request.get(`${e2eServiceUrl}${path}`, { params: { email } });
-  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
-  const list: unknown = Reflect.get(Object(await response.json()), key);
+  const list: unknown = Reflect.get(Object(await getFromService(request, path, { email })), key);
   if (!Array.isArray(list)) throw new Error(`${path}: unexpected reply`);
   return list as Record<string, unknown>[];
 }

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { getFromService, uniqueEmail } from './support/service';
 import { enterCode, expectHome, latestCode, sendAddress } from './support/signIn';
 
 /** Whether the page's background is dark, as the body paints it. */
@@ -83,10 +82,10 @@ test.describe('settings', () => {
       .click();
     await expect(page.getByText('推荐已重置')).toBeVisible();
     await expectNoSeriousViolations(page);
-    const recorded = await request.get(`${e2eServiceUrl}/__test/recommendations/preferences`, {
-      params: { email },
+    const recorded = await getFromService(request, '/__test/recommendations/preferences', {
+      email,
     });
-    expect(await recorded.json()).toMatchObject({
+    expect(recorded).toMatchObject({
       preferences: { personalized: false, region: 'JP' },
       posts: [['personalized'], ['region'], ['reset']],
     });

@@ -1,9 +1,8 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
-import { postToService, uniqueEmail } from './support/service';
+import { getFromService, postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
-import { e2eServiceUrl } from './support/stack';
 
 test.describe('help and feedback', () => {
   test.use({ locale: 'zh-CN' });
@@ -58,10 +57,8 @@ test.describe('help and feedback', () => {
     await expect(row.getByText('待处理')).toBeVisible();
     await expect(page.getByText('还没有工单，有问题随时告诉我们。')).toHaveCount(0);
 
-    const stored = await request.get(`${e2eServiceUrl}/__test/support/tickets`, {
-      params: { email },
-    });
-    expect(await stored.json()).toMatchObject({
+    const stored = await getFromService(request, '/__test/support/tickets', { email });
+    expect(stored).toMatchObject({
       tickets: [
         {
           category: 'account',

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, seedDecisions, uniqueEmail } from './support/service';
-import { e2eServiceUrl } from './support/stack';
+import { decisionCard } from './support/feed';
+import { getFromService, postToService, seedDecisions, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
 // The AI help of a decision's page as a new user meets it: translations from the built-in
@@ -15,7 +15,6 @@ function idOf(n: number): string {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
-const card = (page: Page, id: string) => page.locator(`[data-decision-card="${id}"]`);
 const comments = (page: Page) => page.getByTestId('decision-comments');
 
 function decision(id: string, title: string, fields: object = {}): object {
@@ -46,9 +45,8 @@ interface AiCall {
 }
 
 async function aiCalls(request: APIRequestContext, email: string): Promise<AiCall[]> {
-  const response = await request.get(`${e2eServiceUrl}/__test/ai-calls`, { params: { email } });
-  if (!response.ok()) throw new Error(`AI calls: HTTP ${response.status()}`);
-  return ((await response.json()) as { calls: AiCall[] }).calls;
+  const body = await getFromService(request, '/__test/ai-calls', { email });
+  return (body as { calls: AiCall[] }).calls;
 }
 
 /** The phone's language changes while the app follows the system's. */
@@ -72,7 +70,7 @@ const everydayBrief = (priorities: readonly string[]) => ({
 });
 
 async function openTranslation(page: Page, id: string): Promise<void> {
-  await card(page, id).click();
+  await decisionCard(page, id).click();
   await page.getByRole('button', { name: '翻译' }).click();
   await expect(page.getByRole('heading', { name: '翻译' })).toBeVisible();
   await page.getByRole('combobox', { name: '目标语言' }).click();
@@ -182,7 +180,7 @@ test.describe('AI help on a decision', () => {
     });
     await signUp(page, request, email);
 
-    await card(page, finished).click();
+    await decisionCard(page, finished).click();
     await comments(page).getByRole('button', { name: '观点讨论' }).click();
     await comments(page).getByRole('button', { name: 'AI 总结' }).click();
     const consent = page.getByRole('dialog');

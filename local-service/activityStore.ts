@@ -26,7 +26,7 @@ export interface StoredActivity {
 }
 
 /** The most activities an account keeps; the one changed longest ago goes first. */
-export const maxActivities = 50;
+const maxActivities = 50;
 
 /** Each account's activities by account id, the latest changed first. */
 export const activityStore = defineSlot('activities', () => new Map<string, StoredActivity[]>());

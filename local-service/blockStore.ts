@@ -24,7 +24,7 @@ export interface Block {
 export const blockStore = defineSlot('blocks', () => new Map<string, Block[]>());
 
 /** The blocks of `accountKey`, oldest first. */
-export function blocksOf(state: ServiceState, accountKey: string): Block[] {
+function blocksOf(state: ServiceState, accountKey: string): Block[] {
   return state.get(blockStore).get(accountKey) ?? [];
 }
 

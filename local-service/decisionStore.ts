@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from './clock';
 import { connectedPeer } from './audience';
 import { isBlockedBetween } from './blockStore';
 import { defineSlot, type ServiceState } from './state';
@@ -78,10 +79,6 @@ export const decisionStore = defineSlot('decisions', (): DecisionStore => ({
 
 /** Decisions per page of the feed and of the record lists. */
 export const pageSize = 20;
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** What a new decision needs besides its content: who wrote it and who may see it. */
 export interface NewDecision {
@@ -188,7 +185,7 @@ function isShownInOwnWorld(
  * Whether the account sees a stored decision: its own, or a public one or one shared with it,
  * never one of a person it blocked or who blocked it.
  */
-export function isVisibleTo(
+function isVisibleTo(
   state: ServiceState,
   decision: StoredDecision,
   accountKey: string,
@@ -207,7 +204,7 @@ export function isVisibleTo(
  * A stored decision as the account sees it: its "mine", "saved" and "selectedOption"; the
  * audience only for the author, and whom to block for everyone else.
  */
-export function decisionFor(
+function decisionFor(
   decision: StoredDecision,
   accountKey: string,
   viewer: ViewerState,

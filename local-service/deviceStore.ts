@@ -32,13 +32,13 @@ export interface PushRecord {
 }
 
 /** The most pushes kept per account; the oldest go first. */
-export const maxPushRecords = 100;
+const maxPushRecords = 100;
 
 /** Installations by id. */
 export const installations = defineSlot('installations', () => new Map<string, Installation>());
 
 /** Each account's pushes by account id, oldest first. */
-export const pushRecords = defineSlot('push-records', () => new Map<string, PushRecord[]>());
+const pushRecords = defineSlot('push-records', () => new Map<string, PushRecord[]>());
 
 /** The installations of an account, in the order they were first registered. */
 export function installationsOf(state: ServiceState, accountId: string): Installation[] {

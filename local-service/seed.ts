@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
+import { nowSeconds } from './clock';
 import {
   addDecision,
   decisionStore,
-  nowSeconds,
   viewerState,
   type JsonRecord,
   type StoredDecision,
@@ -75,7 +75,7 @@ export class SeededRandom {
 }
 
 /** A number from a text, for seeding a random source per account. */
-export function seedOf(text: string): number {
+function seedOf(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0);
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { nowSeconds } from './clock';
 import { defineSlot } from './state';
 
 /**
@@ -76,10 +77,6 @@ export const socialStore = defineSlot('social', (): SocialStore => ({
 
 /** How long a relationship code stays valid, as the app tells its users. */
 export const codeLifetimeSeconds = 15 * 60;
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** Replaces the account's code by a fresh one; `expiresAt` none keeps it for the run. */
 export function issueCode(

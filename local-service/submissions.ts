@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { nowSeconds } from './clock';
 import type { JsonRecord } from './decisionStore';
 import { HttpError } from './http';
 import { defineSlot, type ServiceState } from './state';
@@ -71,10 +72,6 @@ export const moderation = defineSlot('moderation', (): Moderation => ({
   submissions: new Map(),
   heldAccounts: new Set(),
 }));
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** Holds a new submission for review; answers it. */
 export function holdSubmission(

@@ -24,7 +24,7 @@ const quietModules = 4;
  * A Y4M video (YUV 4:2:0, full range) of `text` as a black-on-white QR code in the middle of a
  * grey picture, `frames` frames long; Chromium plays it in a loop.
  */
-export function qrVideo(text: string, frames = 2): Buffer {
+function qrVideo(text: string, frames = 2): Buffer {
   const matrix = relationshipQrMatrix(text);
   const side = (matrix.size + 2 * quietModules) * modulePixels;
   const left = Math.floor((width - side) / 2);
@@ -46,7 +46,7 @@ export function qrVideo(text: string, frames = 2): Buffer {
 }
 
 /** Writes the video of `code`'s QR code (its connection link) to a new temporary file. */
-export async function writeConnectionQrVideo(code: string): Promise<string> {
+async function writeConnectionQrVideo(code: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'velmora-camera-'));
   const file = join(folder, 'qr.y4m');
   await writeFile(file, qrVideo(connectionLinkOf(code)));

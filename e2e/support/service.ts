@@ -60,10 +60,7 @@ export async function seedDecisions(
   email: string,
   seed: { readonly decisions?: readonly object[]; readonly notices?: readonly object[] },
 ): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}/__test/decisions`, {
-    data: { email, ...seed },
-  });
-  if (!response.ok()) throw new Error(`seeding decisions: HTTP ${response.status()}`);
+  await postToService(request, '/__test/decisions', { email, ...seed });
 }
 
 /** The next "/state" request for a further page of `email`'s feed fails with `status`. */
@@ -72,10 +69,7 @@ export async function failNextPage(
   email: string,
   status = 500,
 ): Promise<void> {
-  const response = await request.post(`${e2eServiceUrl}/__test/fail-next-page`, {
-    data: { email, status },
-  });
-  if (!response.ok()) throw new Error(`failing the next page: HTTP ${response.status()}`);
+  await postToService(request, '/__test/fail-next-page', { email, status });
 }
 
 /**
@@ -88,6 +82,20 @@ export async function postToService(
   data: object,
 ): Promise<unknown> {
   const response = await request.post(`${e2eServiceUrl}${path}`, { data });
+  if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
+  return response.json();
+}
+
+/**
+ * Reads a route of the service (a test route, as a rule) with the query `params`, which must
+ * answer; answers the reply's JSON.
+ */
+export async function getFromService(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string>,
+): Promise<unknown> {
+  const response = await request.get(`${e2eServiceUrl}${path}`, { params });
   if (!response.ok()) throw new Error(`${path}: HTTP ${response.status()}`);
   return response.json();
 }
@@ -120,11 +128,7 @@ export async function relationshipCodeOf(
   request: APIRequestContext,
   email: string,
 ): Promise<string> {
-  const response = await request.get(`${e2eServiceUrl}/__test/relationship-code`, {
-    params: { email },
-  });
-  if (!response.ok()) throw new Error(`relationship code: HTTP ${response.status()}`);
-  const body: unknown = await response.json();
+  const body = await getFromService(request, '/__test/relationship-code', { email });
   if (
     typeof body !== 'object' ||
     body === null ||

@@ -1,3 +1,4 @@
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
@@ -26,7 +27,6 @@ import { accountFor, requireSession } from './sessions';
  * answers 404, like one that does not exist.
  */
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const targets = new Set(['zh-CN', 'zh-TW', 'en', 'ja', 'ko']);
 /** A discussion summary covers only the recent comments above this many. */
 const recentScopeAbove = 30;

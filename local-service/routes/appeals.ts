@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { defineSlot, type ServiceState } from '../state';
@@ -33,7 +35,6 @@ interface StoredAppeal {
 }
 
 const maxListed = 20;
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 
 /** Appeals by lower-case e-mail address, oldest first. */
 const appeals = defineSlot('appeals', () => new Map<string, StoredAppeal[]>());
@@ -52,10 +53,6 @@ function appealsOf(state: ServiceState, accountKey: string): StoredAppeal[] {
 function appealJson(appeal: StoredAppeal): Record<string, unknown> {
   const { clientID: _clientID, ...shown } = appeal;
   return shown;
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 export function appealRoutes(router: Router): void {

@@ -68,7 +68,7 @@ function optionsOf(prompt: string): string[] {
 }
 
 /** A draft of `prompt` by the rules above, in the shape the app reads. */
-export function draftOf(prompt: string): Record<string, unknown> {
+function draftOf(prompt: string): Record<string, unknown> {
   const firstSentence = firstSentenceOf(prompt);
   const options = optionsOf(prompt);
   const [category, template] = categoryKeywords.find(([, , pattern]) => pattern.test(prompt)) ?? [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDecision, nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { addDecision } from '../decisionStore';
 import { Router, type ServiceContext } from '../router';
 import { acceptRelationship, addRelationship, socialStore } from '../socialStore';
 import { ServiceState } from '../state';

@@ -1,6 +1,8 @@
 import { addBlockOf, blocksJson, removeBlockOf } from '../blockStore';
 import { authorLabels, commentsOf, viewedThread } from '../commentStore';
-import { formerAccount, nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { formerAccount } from '../decisionStore';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import {
@@ -14,7 +16,6 @@ import type { ServiceState } from '../state';
 import { visibleComment } from './comments';
 import { requireSession } from './sessions';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const invalidTarget = '屏蔽目标无效。';
 
 /** The person a block target resolves to, as the blocker knew them. */

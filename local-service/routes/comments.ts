@@ -10,7 +10,9 @@ import {
   type StoredComment,
   type ViewedThread,
 } from '../commentStore';
-import { decisionStore, nowSeconds, type JsonRecord } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { decisionStore, type JsonRecord } from '../decisionStore';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { Router, ServiceContext } from '../router';
 import { SeededRandom, stableUuid } from '../seed';
@@ -19,7 +21,6 @@ import type { ServiceState } from '../state';
 import { holdSubmission, receiptJson } from '../submissions';
 import { accountFor, requireSession } from './sessions';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 /** Comments per page. */
 const commentPageSize = 20;
 /** The longest comment, in UTF-16 code units after trimming. */

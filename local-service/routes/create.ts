@@ -15,13 +15,8 @@ import {
   textList,
   uuidPattern,
 } from '../decisionChecks';
-import {
-  holdSubmission,
-  moderation,
-  nowSeconds,
-  receiptJson,
-  reviewSubmission,
-} from '../submissions';
+import { nowSeconds } from '../clock';
+import { holdSubmission, moderation, receiptJson, reviewSubmission } from '../submissions';
 import { accountKeyOf, requireSession, type Account } from './sessions';
 
 const countryCodePattern = /^[A-Z]{2}$/;

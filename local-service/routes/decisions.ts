@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { Router, ServiceContext } from '../router';
+import { nowSeconds } from '../clock';
 import {
   decisionStore,
   noticesFor,
-  nowSeconds,
   pageSize,
   viewedDecision,
   viewedDecisions,
@@ -20,7 +21,6 @@ import type { ServiceRequest } from '../http';
 import type { ServiceState } from '../state';
 import { accountFor, requireSession, type Account } from './sessions';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const recordKinds = new Set(['mine', 'participated', 'saved', 'private']);
 const sorts = new Set(['recommended', 'latest', 'hot']);
 const regionPattern = /^(?:ALL|AUTO|[A-Z]{2})$/;

@@ -36,7 +36,7 @@ const invitationBook = defineSlot('invitations', (): InvitationBook => ({
 }));
 
 /** The invitation code of `account`, made on first use. */
-export function invitationCodeOf(state: ServiceState, account: Account): string {
+function invitationCodeOf(state: ServiceState, account: Account): string {
   const book = state.get(invitationBook);
   let code = book.codes.get(account.id);
   if (code === undefined) {

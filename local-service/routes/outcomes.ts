@@ -1,6 +1,6 @@
 import { actedDecision, actionReply, deadlineOf } from '../actedDecision';
 import { invalidBody } from '../decisionChecks';
-import { nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { ensureViewerSeed } from '../seed';

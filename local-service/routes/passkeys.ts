@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { HttpError, json, type ServiceRequest } from '../http';
 import { webHostOf, type Router, type ServiceContext } from '../router';
 import { defineSlot, type ServiceState } from '../state';
@@ -80,10 +81,6 @@ const passkeyState = defineSlot('passkeys', (): PasskeyState => ({
 }));
 
 const invalidPasskey = '通行密钥无效，请重试。';
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 function randomText(bytes: number): string {
   return randomBytes(bytes).toString('base64url');

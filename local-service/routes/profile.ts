@@ -9,7 +9,8 @@ import {
   type StoredProfile,
 } from '../profile';
 import type { Router, ServiceContext } from '../router';
-import { holdSubmission, moderation, nowSeconds, reviewSubmission } from '../submissions';
+import { nowSeconds } from '../clock';
+import { holdSubmission, moderation, reviewSubmission } from '../submissions';
 import { accountFor, requireSession } from './sessions';
 
 /**

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { isBlockedBetween } from '../blockStore';
 import { viewedThread } from '../commentStore';
-import { nowSeconds } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import {
@@ -16,7 +17,6 @@ import { visibleComment } from './comments';
 import { accountKeyOf, requireSession } from './sessions';
 import { supportTickets } from './support';
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const reportKinds: readonly ReportKind[] = ['decision', 'comment', 'connection', 'chat-message'];
 const reasonLabels: Readonly<Record<string, string>> = {
   harassment: '骚扰或人身攻击',

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { HttpError } from '../http';
 import type { ServiceContext } from '../router';
 import { defineSlot, type ServiceState } from '../state';
@@ -36,10 +37,6 @@ export const sessions = defineSlot('sessions', () => new Map<string, Session>())
 
 export function accountKeyOf(email: string): string {
   return email.toLowerCase();
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 /** 43 characters of A-Z, a-z, 0-9, "-" and "_" from 32 random bytes. */

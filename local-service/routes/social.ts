@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { noteActivity } from '../activityStore';
 import { isBlockedBetween } from '../blockStore';
+import { uuidPattern } from '../decisionChecks';
 import { HttpError, json, type ServiceRequest } from '../http';
 import type { Router, ServiceContext } from '../router';
+import { nowSeconds } from '../clock';
 import {
   acceptRelationship,
   accessVersionOf,
@@ -10,7 +12,6 @@ import {
   currentCode,
   isSide,
   issueCode,
-  nowSeconds,
   otherSide,
   ownerOfCode,
   raiseAccessVersion,
@@ -46,7 +47,6 @@ import { accountFor, accountKeyOf, accounts, requireSession } from './sessions';
  *   connection is accepted (404 otherwise).
  */
 
-const uuidPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const maxRemarkLength = 40;
 const maxMessageLength = 1000;
 const messagesPerPage = 50;

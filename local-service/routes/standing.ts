@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { defineSlot, type ServiceState } from '../state';
@@ -57,10 +58,6 @@ const activeStanding: Standing = {
 
 /** Standings by lower-case e-mail address; an account without one is active at version 1. */
 const standings = defineSlot('standings', () => new Map<string, Standing>());
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** The account's standing now (an expired restriction is lifted on the way). */
 export function standingOf(state: ServiceState, accountKey: string): Standing {

@@ -73,7 +73,7 @@ function decisionBody(title: string, photo: Buffer | null): Record<string, unkno
  * A decision of `account` with a photo, made through "/create" (a photo always waits for
  * review), then approved or rejected when `verdict` says so; answers its submission.
  */
-export function submitDecision(
+function submitDecision(
   context: Pick<ServiceContext, 'state' | 'log'>,
   account: Account,
   title: string,

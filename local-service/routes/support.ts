@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { HttpError, json } from '../http';
 import { readPhoto, uuidPattern } from '../decisionChecks';
 import type { Router } from '../router';
@@ -55,12 +56,8 @@ const diagnosticIdPattern = /^[a-f0-9-]{36}$/;
 const maxSubject = 100;
 const maxText = 2000;
 
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
 /** The tickets of an account, the latest changed first (the newest first among equals). */
-export function ticketsOf(state: ServiceState, accountKey: string): StoredTicket[] {
+function ticketsOf(state: ServiceState, accountKey: string): StoredTicket[] {
   return [...state.get(supportTickets).values()]
     .filter((ticket) => ticket.ownerKey === accountKey)
     .reverse()

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { nowSeconds } from '../clock';
 import { noteActivityOfKey } from '../activityStore';
 import { readPhoto, uuidPattern } from '../decisionChecks';
 import { HttpError, json } from '../http';
@@ -40,12 +41,8 @@ const ticketSeed = defineSlot('support-ticket-seed', () => ({
   seeded: new Set<string>(),
 }));
 
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
 /** The id of the screenshot of message `index` of `ticketId`, a lower-case UUID. */
-export function screenshotId(ticketId: string, index: number): string {
+function screenshotId(ticketId: string, index: number): string {
   return stableUuid(`${ticketId}/${index}`);
 }
 
@@ -96,7 +93,7 @@ function ownScreenshot(state: ServiceState, ownerKey: string, id: string): Buffe
  * Stores a ticket of the account of `ownerKey` with one question of the user and an answer of
  * the support team carrying a screenshot, waiting for the user; answers it.
  */
-export function addAnsweredTicket(state: ServiceState, ownerKey: string, id: string): StoredTicket {
+function addAnsweredTicket(state: ServiceState, ownerKey: string, id: string): StoredTicket {
   const now = nowSeconds();
   const messages: TicketMessage[] = [
     {
@@ -129,7 +126,7 @@ export function addAnsweredTicket(state: ServiceState, ownerKey: string, id: str
 }
 
 /** The support team answers a ticket: it waits for the user, who hears of it in the notices. */
-export function addStaffReply(state: ServiceState, ticket: StoredTicket, body: string): void {
+function addStaffReply(state: ServiceState, ticket: StoredTicket, body: string): void {
   const now = nowSeconds();
   ticket.messages.push({ author: 'staff', body, image: null, sentAt: now });
   ticket.status = 'waiting';

@@ -50,7 +50,7 @@ function quotedSha256(text: string): string {
 }
 
 /** The built-in dictionary with the added entries, as a newer version. */
-export function servedRelease(): DictionaryRelease {
+function servedRelease(): DictionaryRelease {
   const document = JSON.parse(readFileSync(builtInDictionary, 'utf8')) as {
     entries: unknown[];
   };

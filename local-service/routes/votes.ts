@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { actedDecision, actionReply, deadlineOf, optionsOf } from '../actedDecision';
 import { invalidBody } from '../decisionChecks';
-import { decisionStore, nowSeconds, viewerState, type JsonRecord } from '../decisionStore';
+import { nowSeconds } from '../clock';
+import { decisionStore, viewerState, type JsonRecord } from '../decisionStore';
 import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { ensureViewerSeed } from '../seed';
