@@ -40,7 +40,7 @@ import { PaneSplit } from '@/ui/layout/PaneSplit';
 import { DialogRoute, useCloseRoute, useNavigator, useRoute } from '@/ui/navigation';
 import { RegionChip } from '@/ui/region/RegionChip';
 import { useScreenState } from '@/ui/ScreenState';
-import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
+import { showSnackMessage, showStatusSnackBar } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { TapToUnfocus } from '@/ui/TapToUnfocus';
 import { TextInputDialog } from '@/ui/TextInputDialog';
@@ -143,9 +143,7 @@ export function DecisionComposerScreen({ app }: DecisionComposerScreenProps) {
           settings: { name: 'composer-assist' },
         }),
       push: (pushed) => navigator.push(pushed),
-      showMessage: (text) => {
-        if (snackBars.mounted) snackBars.show(text, statusSnackBarMs);
-      },
+      showMessage: (text) => showSnackMessage(snackBars, text),
       showStatus: () => showStatusSnackBar(snackBars, app),
       afterFrame: (callback) => {
         afterNextFrame(callback);

@@ -28,7 +28,7 @@ import { HingeAwarePage } from '@/ui/layout/HingeAwarePage';
 import { PageScaffold } from '@/ui/layout/PageScaffold';
 import { PaneSplit } from '@/ui/layout/PaneSplit';
 import { useCloseRoute, usePageContext, useRoute, type PageContext } from '@/ui/navigation';
-import { showStatusSnackBar, statusSnackBarMs } from '@/ui/showStatusSnackBar';
+import { showSnackMessage, showStatusSnackBar } from '@/ui/showStatusSnackBar';
 import { shareAnchorOf } from '@/ui/shareMessages';
 import { useSnackBarHost, type SnackBarHost } from '@/ui/SnackBarHost';
 import { LimitedTextField } from '@/ui/text/LimitedTextField';
@@ -110,10 +110,7 @@ export function DecisionDetailScreen({
         if (focused instanceof HTMLElement) focused.blur();
       },
       showStatus: () => showStatusSnackBar(latest.current.snackBars, state.app),
-      showMessage: (text) => {
-        const bars = latest.current.snackBars;
-        if (bars.mounted) bars.show(text, statusSnackBarMs);
-      },
+      showMessage: (text) => showSnackMessage(latest.current.snackBars, text),
       openEditScreen: () =>
         context.navigator.push(
           pageRoute<string>(() => (

@@ -21,7 +21,7 @@ import { useScreenState } from '@/ui/ScreenState';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { primaryColorOf, surfaceContainerColorOf } from '@/ui/theme/colorAccessors';
 import { ActivityListController, type ActivityListHost } from './activityListController';
-import { showSnackMessage } from './showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 import { targetPage } from './targetPages';
 import type { Activity } from './targets';
 

@@ -15,7 +15,7 @@ import {
   NotificationPermissionCardState,
   notificationPermissionLabels,
 } from './notificationPermission';
-import { showSnackMessage } from './showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 
 /**
  * The system's notification permission: "系统通知权限" with what the host reports, a refresh

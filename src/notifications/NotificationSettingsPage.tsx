@@ -19,7 +19,7 @@ import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { NotificationPermissionCard } from './NotificationPermissionCard';
 import { NotificationSettingsState } from './notificationSettingsState';
 import type { PushRegistration } from './pushController';
-import { showSnackMessage } from './showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 
 /** What the page says of this device's registration; nothing for the other states. */
 function registrationLineOf(state: PushRegistration): string | null {

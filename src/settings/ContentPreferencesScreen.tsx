@@ -9,7 +9,7 @@ import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
-import { showSnackMessage } from '@/notifications/showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 import { useNavigator } from '@/ui/navigation';
 import { RegionChip } from '@/ui/region/RegionChip';
 import { useScreenState } from '@/ui/ScreenState';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
-import { showSnackMessage } from '@/notifications/showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { changeDiagnosticsConsent } from './diagnosticsConsent';
 import { SettingsSwitchRow } from './settingsRows';

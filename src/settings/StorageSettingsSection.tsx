@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '@/app/AppState';
 import { sourceText } from '@/core/i18n/sourceText';
 import { wipePrivateCache } from '@/core/storage/wipePrivateCache';
-import { showSnackMessage } from '@/notifications/showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 import { useSnackBarHost } from '@/ui/SnackBarHost';
 import { useReduceMotion } from '@/ui/theme/motion';
 import { SettingsListRow } from './settingsRows';

@@ -14,7 +14,7 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
-import { showSnackMessage } from '@/notifications/showSnackMessage';
+import { showSnackMessage } from '@/ui/showStatusSnackBar';
 import { NoticePage } from '@/ui/guards/GuardNotice';
 import { AdaptiveAppBar } from '@/ui/layout/AdaptiveAppBar';
 import { CenteredScrollColumn } from '@/ui/layout/CenteredScrollColumn';

@@ -14,3 +14,11 @@ export function showStatusSnackBar(host: SnackBarHost, app: Pick<AppState, 'stat
   if (message === null || message === '' || !host.mounted) return;
   host.show(message, statusSnackBarMs);
 }
+
+/**
+ * Shows `text` (a source text, translated when shown) in the page's snack bar for 4 s, while the
+ * page is on screen; otherwise nothing.
+ */
+export function showSnackMessage(host: SnackBarHost, text: string): void {
+  if (host.mounted) host.show(text, statusSnackBarMs);
+}
