@@ -8,6 +8,8 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { builtInCatalogues } from './scripts/builtInCatalogues.ts';
 import { webAppManifest } from './scripts/webAppManifest.ts';
+import { precompressedAssets } from './scripts/precompress.ts';
+import { earlyScript } from './scripts/earlyScript.ts';
 import { readBuildSettings } from './src/core/buildSettings.ts';
 import { metaPolicy } from './src/core/contentSecurityPolicy.ts';
 
@@ -86,7 +88,14 @@ function packageImportsOf(dir: string): string[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), webAppManifest(), builtInCatalogues()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    webAppManifest(),
+    builtInCatalogues(),
+    earlyScript(),
+    precompressedAssets(),
+  ],
   resolve: { alias: { '@': src } },
   // Found late, when a lazily imported screen first needs it; pre-bundled at start instead, so
   // that a first run does not bundle React twice.

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, type Bench, type Figure } from './bench';
@@ -17,7 +17,8 @@ const paintedLoads = 3;
 /**
  * What the browser must fetch before the app can start: the entry chunk of index.html and
  * every chunk it imports statically, found through the Vite manifest; dynamic imports are
- * left out, as they load later. Sizes are gzip at level 9, what a server would send. Then what
+ * left out, as they load later. Sizes are gzip at level 9, what a server compressing on the fly
+ * would send, and what the preview server sends: the build's brotli copies. Then what
  * a fresh load on the mid-range phone profile really fetched before its first contentful
  * paint: the document and every file whose response had ended by then, fonts included, as
  * sent over the wire (compressed, with headers).
@@ -71,16 +72,20 @@ export function initialFiles(distDir: string): { js: Set<string>; css: Set<strin
 function sizeFigure(label: string, distDir: string, files: ReadonlySet<string>): Figure {
   let raw = 0;
   let gzip = 0;
+  let served = 0;
   for (const file of files) {
     const bytes = readFileSync(join(distDir, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    // The build's brotli copy where it made one (small files have none and go out as gzip).
+    const copy = join(distDir, `${file}.br`);
+    served += existsSync(copy) ? statSync(copy).size : gzipSync(bytes, { level: 9 }).length;
   }
   return {
     label: `${label}, gzip`,
     value: gzip,
     unit: 'bytes',
-    note: `${files.size} file${files.size === 1 ? '' : 's'}, ${raw} bytes before gzip`,
+    note: `${files.size} file${files.size === 1 ? '' : 's'}, ${raw} bytes before compression, ${served} as served (brotli copies)`,
   };
 }
 

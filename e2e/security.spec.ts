@@ -15,6 +15,14 @@ test.describe('security', () => {
     expect(headers['content-security-policy']).toContain("script-src 'self'");
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
+    // The scripts go out as their brotli copies, with the same headers.
+    const scripts = [...(await reply.text()).matchAll(/<script type="module"[^>]* src="([^"]+)"/g)];
+    expect(scripts).toHaveLength(2);
+    for (const [, script = ''] of scripts) {
+      const file = await request.get(script, { headers: { 'Accept-Encoding': 'br' } });
+      expect(file.headers()['content-encoding']).toBe('br');
+      expect(file.headers()['content-security-policy']).toBe(headers['content-security-policy']);
+    }
 
     await page.goto('/');
     await expect(page.getByRole('button', { name: '跳过' })).toBeVisible();

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { metaPolicy } from '../src/core/contentSecurityPolicy';
@@ -56,6 +57,25 @@ describe('the production build', () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const file of scripts)
       expect(readFileSync(join(outDir, file), 'utf8')).not.toMatch(/^\/\/# sourceMappingURL=/m);
+  });
+
+  it('loads a small early script ahead of the app, and has a brotli copy of every large text file', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g)].map(
+      ([, file = '']) => file,
+    );
+    expect(scripts).toHaveLength(2);
+    const [early = '', app = ''] = scripts;
+    // Its point is to arrive long before the app's script.
+    expect(statSync(join(outDir, early)).size).toBeLessThan(16_000);
+    expect(statSync(join(outDir, app)).size).toBeGreaterThan(100_000);
+
+    const files = builtFiles();
+    expect(files).toContain(`${app}.br`);
+    for (const copy of files.filter((file) => file.endsWith('.br'))) {
+      const original = readFileSync(join(outDir, copy.slice(0, -'.br'.length)));
+      expect(brotliDecompressSync(readFileSync(join(outDir, copy))).equals(original)).toBe(true);
+    }
   });
 
   it('loads its fonts as files of its own, as the policy allows, never inlined', () => {

@@ -24,6 +24,7 @@ import {
 } from '../local-service/settings';
 import { closeOnSignals } from '../local-service/shutdown';
 import { securityHeaders } from '../src/core/contentSecurityPolicy';
+import { servePrecompressed } from './precompress';
 
 export interface StackOptions {
   /** The Vite dev server, or a built directory served by `vite preview`. */
@@ -109,16 +110,25 @@ async function startPreview(
   if (!existsSync(join(dir, 'index.html'))) {
     throw new SettingsError(`${options.dir} holds no built app: run "npx vite build" first.`);
   }
+  // What a production host must send (docs/security-headers.md), on every file.
+  const headers = securityHeaders(policyOfBuild(dir));
   const server = await preview({
     logLevel: options.quiet ? 'warn' : 'info',
     build: { outDir: dir },
+    plugins: [
+      {
+        name: 'velmora-serve-precompressed',
+        configurePreviewServer(server) {
+          server.middlewares.use(servePrecompressed(dir, headers));
+        },
+      },
+    ],
     preview: {
       host: 'localhost',
       port: options.appPort,
       strictPort: true,
       https: { key: certificate.key, cert: certificate.cert },
-      // What a production host must send (docs/security-headers.md), on every file.
-      headers: securityHeaders(policyOfBuild(dir)),
+      headers,
     },
   });
   return () => server.close();

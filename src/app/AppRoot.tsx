@@ -1,24 +1,36 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { loadRemainingTranslations } from '@/core/i18n/loadTranslations';
-import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { AppState } from './AppState';
 import { FirstScreenContext, FirstScreenSignal } from './firstScreen';
 import { prefetchLaterScreens } from './lazyScreens';
 import { MaterialAppHost } from './MaterialAppHost';
 import { SplashScreen } from './SplashScreen';
-import { runStartUp, type StartUpHost } from './startUp';
+import { loadStartUpState, runStartUp, type StartUpHost } from './startUp';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
+export interface AppRootProps {
+  readonly app: AppState;
+  /**
+   * Whoever mounts the root has already waited for start-up's reads (`loadStartUpState`): the
+   * root then starts with the application, not the splash. In the browser the launch splash of
+   * index.html stays on the glass meanwhile, so React's first view is the screen the user waits
+   * for rather than a copy of the splash.
+   */
+  readonly loaded?: boolean;
+}
+
 /**
- * The root view: runs the start-up sequence once the first frame has been drawn and hosts the
- * application. Until start-up is done it shows the splash alone: the application, with its
- * themes, navigator and gates, is built once there is something for it to show, so that the
- * first frame costs next to nothing. After the next frame theme changes animate. Once the first
- * screen after the splash is drawn, the later screens' chunks and the other languages' texts
- * are fetched.
+ * The root view: runs the start-up sequence once it is mounted (the launch splash of index.html
+ * is on the glass long before; see also `loaded`) and hosts the application. Until start-up is
+ * done it shows the splash alone: the application, with its themes, navigator and gates, is
+ * built once there is something for it to show, so that the first frame costs next to nothing.
+ * After the next frame theme changes animate. Once the first screen after the splash is drawn,
+ * the later screens' chunks and the other languages' texts are fetched.
  */
-export function AppRoot({ app }: { readonly app: AppState }) {
-  const [started, setStarted] = useState(false);
+export function AppRoot({ app, loaded = false }: AppRootProps) {
+  // Kept across a remount of the same root, so that the reads happen once.
+  const reads = useRef<Promise<void> | null>(loaded ? Promise.resolve() : null);
+  const [started, setStarted] = useState(loaded);
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const [firstScreen] = useState(() => new FirstScreenSignal());
 
@@ -45,12 +57,10 @@ export function AppRoot({ app }: { readonly app: AppState }) {
         else unsubscribe();
       },
     };
-    const cancelFrame = afterNextFrame(() => {
-      if (mounted) void runStartUp(app, host);
-    });
+    reads.current ??= loadStartUpState(app);
+    void runStartUp(app, host, reads.current);
     return () => {
       mounted = false;
-      cancelFrame();
       unsubscribeLinks?.();
     };
   }, [app]);

@@ -17,7 +17,7 @@ import { AppRoot } from './AppRoot';
 import { AppState } from './AppState';
 import type * as LazyScreens from './lazyScreens';
 import { prefetchLaterScreens } from './lazyScreens';
-import { launchLinkWaitMs, runPostStart, type StartUpHost } from './startUp';
+import { launchLinkWaitMs, loadStartUpState, runPostStart, type StartUpHost } from './startUp';
 import { introSeenKey } from '@/settings/introSeen';
 
 vi.mock('./lazyScreens', async (importOriginal) => ({
@@ -142,6 +142,25 @@ describe('AppRoot', () => {
     expect(screen.queryByText('拿不定主意？')).not.toBeInTheDocument();
     // The later screens' chunks only once it is drawn, so that they never delay it.
     expect(screen.getByLabelText('邮箱地址')).toBeVisible();
+    await vi.waitFor(() => expect(prefetchLaterScreens).toHaveBeenCalledTimes(1));
+  });
+
+  it('mounted after start-up has loaded, draws the login in its first view and starts the rest after it', async () => {
+    const app = new AppState({
+      platform: createFakePlatform({
+        device: device(),
+        preferences: quietPreferences({ intro_seen_v1: true }),
+      }),
+    });
+    await loadStartUpState(app);
+    expect(app.restored).toBe(true);
+    vi.mocked(prefetchLaterScreens).mockClear();
+
+    render(<AppRoot app={app} loaded />);
+    expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('邮箱地址')).toBeVisible();
+    expect(pushControllerFor(app).started).toBe(false);
+    await vi.waitFor(() => expect(pushControllerFor(app).started).toBe(true));
     await vi.waitFor(() => expect(prefetchLaterScreens).toHaveBeenCalledTimes(1));
   });
 

@@ -29,14 +29,14 @@ export interface StartUpHost {
 }
 
 /**
- * The start-up sequence, run once after the first frame: loads the UI texts of the language in
- * effect (the others follow the first screen), the theme choice and the stored session
- * together (their failures are ignored, so start-up always ends), marks the root started, and
- * starts the rest in the background. A UI in Japanese or Korean also waits for the
- * declarations of its own face (see fonts.ts).
+ * What start-up waits for: the UI texts of the language in effect (the others follow the first
+ * screen), the theme choice and the stored session, loaded together; their failures are
+ * ignored, so it always ends. A UI in Japanese or Korean also waits for the declarations of
+ * its own face (see fonts.ts). In the browser `main` waits for it before React's first render
+ * (see `AppRoot`'s `loaded`).
  */
-export async function runStartUp(app: AppState, host: StartUpHost): Promise<void> {
-  await Promise.all([
+export function loadStartUpState(app: AppState): Promise<void> {
+  return Promise.all([
     ignoreFailure(() => loadTranslations(app.platform, { languageInEffectOnly: true })).then(() =>
       firstScreenFontsFor(TranslationStore.instance.language),
     ),
@@ -45,13 +45,28 @@ export async function runStartUp(app: AppState, host: StartUpHost): Promise<void
     // Read with the rest, so that the gate after the splash knows at once whether the
     // introduction shows (it reads the flag itself otherwise, a frame later).
     loadIntroSeen(app.platform.preferences),
-  ]);
+  ]).then(() => undefined);
+}
+
+/**
+ * The start-up sequence: once `loaded` (from `loadStartUpState`) has ended, marks the root
+ * started, and after the frame that draws the first screen marks that frame done and starts
+ * the rest in the background; until then those steps' own work and downloads would only hold
+ * that screen back.
+ */
+export async function runStartUp(
+  app: AppState,
+  host: StartUpHost,
+  loaded: Promise<void>,
+): Promise<void> {
+  await loaded;
   if (!host.mounted()) return;
   host.markStarted();
   afterNextFrame(() => {
-    if (host.mounted()) host.markFirstFrameDone();
+    if (!host.mounted()) return;
+    host.markFirstFrameDone();
+    void ignoreFailure(() => runPostStart(app, host));
   });
-  void ignoreFailure(() => runPostStart(app, host));
 }
 
 /**

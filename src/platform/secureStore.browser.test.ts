@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createBrowserSecureStore } from './secureStore.browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserSecureStore, openSecureStoreEarly } from './secureStore.browser';
 
 const databases: string[] = [];
 
@@ -61,6 +61,25 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 }
 
 describe('IndexedDB secure store', () => {
+  it('adopts the database opened ahead of it once, and works on it as on its own', async () => {
+    const databaseName = freshName();
+    const open = vi.fn((name: string, version?: number) => indexedDB.open(name, version));
+    const factory = { open } as unknown as IDBFactory;
+    openSecureStoreEarly({ factory, databaseName });
+    // Another database is not the one opened ahead.
+    const other = createBrowserSecureStore({ factory, databaseName: freshName() });
+    const store = createBrowserSecureStore({ factory, databaseName });
+    expect(open).toHaveBeenCalledTimes(2);
+
+    await store.write('session:https://api.test', 'token');
+    expect(await store.read('session:https://api.test')).toBe('token');
+    expect(await other.read('session:https://api.test')).toBeNull();
+    // Only one store takes it over; the next opens the database itself.
+    const later = createBrowserSecureStore({ factory, databaseName });
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(await later.read('session:https://api.test')).toBe('token');
+  });
+
   it('reads back what it wrote, also from a new store over the same database', async () => {
     const databaseName = freshName();
     const store = createBrowserSecureStore({ databaseName });

@@ -85,10 +85,61 @@ function openDatabase(
 
 const utf8 = new TextEncoder();
 
+interface StoreOptions {
+  readonly factory?: IDBFactory;
+  readonly databaseName?: string;
+}
+
+interface EarlyOpen {
+  readonly factory: IDBFactory;
+  readonly name: string;
+  readonly database: Promise<IDBDatabase>;
+  /** What the store that adopts the database runs when it closes. */
+  onClosed: () => void;
+}
+
+let earlyOpen: EarlyOpen | null = null;
+
+/**
+ * Starts opening the store's database before the app's script has arrived (start-up's early
+ * script): on a first start, when the database is created, this takes a slow phone a good
+ * part of start-up. The next store created over the same database adopts it. Never fails.
+ */
+export function openSecureStoreEarly(options: StoreOptions = {}): void {
+  if (earlyOpen !== null || (options.factory === undefined && typeof indexedDB === 'undefined')) {
+    return;
+  }
+  const factory = options.factory ?? indexedDB;
+  const name = options.databaseName ?? secureStoreDatabaseName;
+  const pending: EarlyOpen = {
+    factory,
+    name,
+    database: openDatabase(factory, name, () => pending.onClosed()),
+    // Closed before any store took it: the store opens its own.
+    onClosed: () => {
+      if (earlyOpen === pending) earlyOpen = null;
+    },
+  };
+  pending.database.catch(() => {
+    if (earlyOpen === pending) earlyOpen = null;
+  });
+  earlyOpen = pending;
+}
+
+function adoptEarlyOpen(
+  factory: IDBFactory,
+  name: string,
+  onClosed: () => void,
+): Promise<IDBDatabase> | null {
+  const adopted = earlyOpen;
+  if (adopted === null || adopted.factory !== factory || adopted.name !== name) return null;
+  earlyOpen = null;
+  adopted.onClosed = onClosed;
+  return adopted.database;
+}
+
 /** The secure store over IndexedDB and Web Crypto; see the stored format above. */
-export function createBrowserSecureStore(
-  options: { readonly factory?: IDBFactory; readonly databaseName?: string } = {},
-): SecureStore {
+export function createBrowserSecureStore(options: StoreOptions = {}): SecureStore {
   const factory = options.factory ?? indexedDB;
   const name = options.databaseName ?? secureStoreDatabaseName;
   let database: Promise<IDBDatabase> | null = null;
@@ -96,9 +147,12 @@ export function createBrowserSecureStore(
 
   // Both are kept once they succeeded and tried again after a failure.
   function db(): Promise<IDBDatabase> {
-    database ??= openDatabase(factory, name, () => {
+    const closed = () => {
       database = null;
-    }).catch((error: unknown) => {
+    };
+    database ??= (
+      adoptEarlyOpen(factory, name, closed) ?? openDatabase(factory, name, closed)
+    ).catch((error: unknown) => {
       database = null;
       throw error;
     });
