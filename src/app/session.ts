@@ -12,6 +12,7 @@ import {
   pushDisablePendingKey,
   rightsSessionKey,
   sessionKey,
+  sessionRestoreKeys,
   sessionTokenPattern,
 } from '@/core/storage/secureKeys';
 import { readPendingInvite } from '@/notifications/pendingInvite';
@@ -45,12 +46,13 @@ export async function restoreSession(app: AppState): Promise<void> {
     if (!usesHttps(app.apiBaseUrl)) throw new StateError('The API base URL does not use https');
     const base = app.apiBaseUrl;
     const store = app.secureStorage;
+    const keys = sessionRestoreKeys(base);
     const [storedToken, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
-      store.read(sessionKey(base)),
-      store.read(rightsSessionKey(base)),
-      store.read(pushDisabledKey(base)),
-      store.read(pushDisablePendingKey(base)),
-      store.read(pendingInviteKey(base)),
+      store.read(keys[0]),
+      store.read(keys[1]),
+      store.read(keys[2]),
+      store.read(keys[3]),
+      store.read(keys[4]),
     ]);
     if (
       app.restoreGeneration === restoreGeneration &&

@@ -13,7 +13,7 @@ import { connectNativeHost, type HostPort } from './nativeHost';
 import { createBrowserPageChrome } from './pageChrome.browser';
 import type { Platform } from './platform';
 import { createBrowserPreferences } from './preferences.browser';
-import { createBrowserSecureStore } from './secureStore.browser';
+import { pageSecureStore } from './secureStore.browser';
 import { createBrowserWebViews } from './webView.browser';
 import { createBrowserPasskeys } from './passkeys.browser';
 import { createBrowserShareSheet } from './shareSheet.browser';
@@ -45,7 +45,7 @@ export function createBrowserPlatform(): Platform {
   const windowMetrics = createBrowserWindowMetrics();
   const clipboard = createBrowserClipboard();
   const common = {
-    secureStore: createBrowserSecureStore(),
+    secureStore: pageSecureStore(),
     preferences: createBrowserPreferences(),
     files: createBrowserFiles(),
     device,

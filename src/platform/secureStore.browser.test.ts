@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSecureStore, openSecureStoreEarly } from './secureStore.browser';
+import { createBrowserSecureStore } from './secureStore.browser';
 
 const databases: string[] = [];
 
@@ -61,23 +61,35 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 }
 
 describe('IndexedDB secure store', () => {
-  it('adopts the database opened ahead of it once, and works on it as on its own', async () => {
+  it('hands a read begun ahead to the first read of its name, never after a change', async () => {
     const databaseName = freshName();
-    const open = vi.fn((name: string, version?: number) => indexedDB.open(name, version));
-    const factory = { open } as unknown as IDBFactory;
-    openSecureStoreEarly({ factory, databaseName });
-    // Another database is not the one opened ahead.
-    const other = createBrowserSecureStore({ factory, databaseName: freshName() });
-    const store = createBrowserSecureStore({ factory, databaseName });
-    expect(open).toHaveBeenCalledTimes(2);
+    await createBrowserSecureStore({ databaseName }).write('session:https://api.test', 'stored');
+    const store = createBrowserSecureStore({ databaseName });
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      store.readAhead(['session:https://api.test', 'pending-invite:https://api.test']);
+      store.readAhead(['session:https://api.test']);
+      expect(await store.read('session:https://api.test')).toBe('stored');
+      expect(await store.read('pending-invite:https://api.test')).toBeNull();
+      // Two reads ahead, each taken once; the next read goes to the database again.
+      const recordGets = () =>
+        get.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'records');
+      expect(recordGets()).toHaveLength(2);
+      expect(await store.read('session:https://api.test')).toBe('stored');
 
-    await store.write('session:https://api.test', 'token');
-    expect(await store.read('session:https://api.test')).toBe('token');
-    expect(await other.read('session:https://api.test')).toBeNull();
-    // Only one store takes it over; the next opens the database itself.
-    const later = createBrowserSecureStore({ factory, databaseName });
-    expect(open).toHaveBeenCalledTimes(3);
-    expect(await later.read('session:https://api.test')).toBe('token');
+      store.readAhead(['session:https://api.test', 'pending-invite:https://api.test']);
+      await store.write('session:https://api.test', 'newer');
+      await store.delete('pending-invite:https://api.test');
+      await createBrowserSecureStore({ databaseName }).write(
+        'pending-invite:https://api.test',
+        'x',
+      );
+      // A change drops its name's read ahead; the other store's write is not this store's.
+      expect(await store.read('session:https://api.test')).toBe('newer');
+      expect(await store.read('pending-invite:https://api.test')).toBe('x');
+    } finally {
+      get.mockRestore();
+    }
   });
 
   it('reads back what it wrote, also from a new store over the same database', async () => {

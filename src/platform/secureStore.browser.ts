@@ -90,56 +90,27 @@ interface StoreOptions {
   readonly databaseName?: string;
 }
 
-interface EarlyOpen {
-  readonly factory: IDBFactory;
-  readonly name: string;
-  readonly database: Promise<IDBDatabase>;
-  /** What the store that adopts the database runs when it closes. */
-  onClosed: () => void;
+/** The browser's secure store with read-ahead, for start-up's early script. */
+export interface BrowserSecureStore extends SecureStore {
+  /**
+   * Begins reading `names` now; the first `read` of each takes that read over. A `write` or
+   * `delete` of a name drops its read-ahead, so it never hands out a value older than the
+   * store's last change. Meant for before anything writes: a start reads its session while the
+   * app's script is still on its way. Never fails; a failed read-ahead fails only its `read`.
+   */
+  readAhead(names: readonly string[]): void;
 }
 
-let earlyOpen: EarlyOpen | null = null;
+let pageStore: BrowserSecureStore | null = null;
 
-/**
- * Starts opening the store's database before the app's script has arrived (start-up's early
- * script): on a first start, when the database is created, this takes a slow phone a good
- * part of start-up. The next store created over the same database adopts it. Never fails.
- */
-export function openSecureStoreEarly(options: StoreOptions = {}): void {
-  if (earlyOpen !== null || (options.factory === undefined && typeof indexedDB === 'undefined')) {
-    return;
-  }
-  const factory = options.factory ?? indexedDB;
-  const name = options.databaseName ?? secureStoreDatabaseName;
-  const pending: EarlyOpen = {
-    factory,
-    name,
-    database: openDatabase(factory, name, () => pending.onClosed()),
-    // Closed before any store took it: the store opens its own.
-    onClosed: () => {
-      if (earlyOpen === pending) earlyOpen = null;
-    },
-  };
-  pending.database.catch(() => {
-    if (earlyOpen === pending) earlyOpen = null;
-  });
-  earlyOpen = pending;
-}
-
-function adoptEarlyOpen(
-  factory: IDBFactory,
-  name: string,
-  onClosed: () => void,
-): Promise<IDBDatabase> | null {
-  const adopted = earlyOpen;
-  if (adopted === null || adopted.factory !== factory || adopted.name !== name) return null;
-  earlyOpen = null;
-  adopted.onClosed = onClosed;
-  return adopted.database;
+/** The page's secure store over the default database: one, shared by every caller. */
+export function pageSecureStore(): BrowserSecureStore {
+  pageStore ??= createBrowserSecureStore();
+  return pageStore;
 }
 
 /** The secure store over IndexedDB and Web Crypto; see the stored format above. */
-export function createBrowserSecureStore(options: StoreOptions = {}): SecureStore {
+export function createBrowserSecureStore(options: StoreOptions = {}): BrowserSecureStore {
   const factory = options.factory ?? indexedDB;
   const name = options.databaseName ?? secureStoreDatabaseName;
   let database: Promise<IDBDatabase> | null = null;
@@ -150,9 +121,7 @@ export function createBrowserSecureStore(options: StoreOptions = {}): SecureStor
     const closed = () => {
       database = null;
     };
-    database ??= (
-      adoptEarlyOpen(factory, name, closed) ?? openDatabase(factory, name, closed)
-    ).catch((error: unknown) => {
+    database ??= openDatabase(factory, name, closed).catch((error: unknown) => {
       database = null;
       throw error;
     });
@@ -212,36 +181,55 @@ export function createBrowserSecureStore(options: StoreOptions = {}): SecureStor
   // first start (the database is created) makes noticeable on a slow phone.
   db().catch(() => {});
 
-  return {
-    async read(name) {
-      const handle = await db();
-      const value: unknown = await requestResult(
-        handle.transaction(recordStore, 'readonly').objectStore(recordStore).get(name),
-      );
-      if (value === undefined) return null;
-      const record = readRecord(value);
-      if (record !== null) {
-        const cryptoKey = await key();
-        try {
-          const plain = await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: record.nonce, additionalData: utf8.encode(name) },
-            cryptoKey,
-            record.ciphertext,
-          );
-          return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-        } catch (error) {
-          // Only a failed authentication (or broken UTF-8 inside) means "unreadable".
-          const unreadable =
-            (error instanceof DOMException && error.name === 'OperationError') ||
-            error instanceof TypeError;
-          if (!unreadable) throw error;
-        }
+  async function readNow(name: string): Promise<string | null> {
+    const handle = await db();
+    const value: unknown = await requestResult(
+      handle.transaction(recordStore, 'readonly').objectStore(recordStore).get(name),
+    );
+    if (value === undefined) return null;
+    const record = readRecord(value);
+    if (record !== null) {
+      const cryptoKey = await key();
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: record.nonce, additionalData: utf8.encode(name) },
+          cryptoKey,
+          record.ciphertext,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch (error) {
+        // Only a failed authentication (or broken UTF-8 inside) means "unreadable".
+        const unreadable =
+          (error instanceof DOMException && error.name === 'OperationError') ||
+          error instanceof TypeError;
+        if (!unreadable) throw error;
       }
-      await dropUnreadable(handle, name, record?.nonce ?? null);
-      return null;
+    }
+    await dropUnreadable(handle, name, record?.nonce ?? null);
+    return null;
+  }
+
+  const readsAhead = new Map<string, Promise<string | null>>();
+
+  return {
+    read(name) {
+      const ahead = readsAhead.get(name);
+      if (ahead === undefined) return readNow(name);
+      readsAhead.delete(name);
+      return ahead;
+    },
+
+    readAhead(names) {
+      for (const name of names) {
+        if (readsAhead.has(name)) continue;
+        const ahead = readNow(name);
+        ahead.catch(() => {});
+        readsAhead.set(name, ahead);
+      }
     },
 
     async write(name, value) {
+      readsAhead.delete(name);
       const handle = await db();
       const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
       const ciphertext = await crypto.subtle.encrypt(
@@ -255,10 +243,11 @@ export function createBrowserSecureStore(options: StoreOptions = {}): SecureStor
     },
 
     async delete(name) {
+      readsAhead.delete(name);
       const handle = await db();
       const transaction = handle.transaction(recordStore, 'readwrite');
       transaction.objectStore(recordStore).delete(name);
       await transactionDone(transaction);
     },
-  } satisfies SecureStore;
+  } satisfies BrowserSecureStore;
 }

@@ -69,6 +69,22 @@ export function pendingInviteKey(apiBaseUrl: string): string {
 }
 
 /**
+ * What the restore at start-up reads, in this order: the session, the rights-only flag, the
+ * two push flags and the pending invitation.
+ */
+export function sessionRestoreKeys(
+  apiBaseUrl: string,
+): readonly [string, string, string, string, string] {
+  return [
+    sessionKey(apiBaseUrl),
+    rightsSessionKey(apiBaseUrl),
+    pushDisabledKey(apiBaseUrl),
+    pushDisablePendingKey(apiBaseUrl),
+    pendingInviteKey(apiBaseUrl),
+  ];
+}
+
+/**
  * "private-cache-key:" + store id: the 256-bit key of one private cache store, the 32 bytes in
  * standard Base64 with padding (44 characters). Made from the secure random generator on the
  * first open of the store; deleted together with the store's directory.
