@@ -10,6 +10,7 @@ import { builtInCatalogues } from './scripts/builtInCatalogues.ts';
 import { webAppManifest } from './scripts/webAppManifest.ts';
 import { precompressedAssets } from './scripts/precompress.ts';
 import { earlyScript } from './scripts/earlyScript.ts';
+import { eagerCompileHint } from './scripts/eagerCompileHint.ts';
 import { readBuildSettings } from './src/core/buildSettings.ts';
 import { metaPolicy } from './src/core/contentSecurityPolicy.ts';
 
@@ -67,6 +68,7 @@ const buildBase = {
   assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
 };
 
+
 /** The package modules (of the app's own dependencies) that files under `dir` import. */
 function packageImportsOf(dir: string): string[] {
   const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -94,6 +96,7 @@ export default defineConfig(({ mode }) => ({
     webAppManifest(),
     builtInCatalogues(),
     earlyScript(),
+    eagerCompileHint(),
     precompressedAssets(),
   ],
   resolve: { alias: { '@': src } },

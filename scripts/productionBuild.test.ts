@@ -69,6 +69,11 @@ describe('the production build', () => {
     // Its point is to arrive long before the app's script.
     expect(statSync(join(outDir, early)).size).toBeLessThan(16_000);
     expect(statSync(join(outDir, app)).size).toBeGreaterThan(100_000);
+    // Both compiled while they arrive; a later screen's chunk only when it runs.
+    for (const file of scripts)
+      expect(readFileSync(join(outDir, file), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+    const later = builtFiles().find((file) => /SignedInHome-[^.]+\.js$/.test(file)) ?? '';
+    expect(readFileSync(join(outDir, later), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
 
     const files = builtFiles();
     expect(files).toContain(`${app}.br`);
