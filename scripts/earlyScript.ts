@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-/** The module that starts the downloads start-up will wait for. */
+/** The module that begins what start-up will wait for: the UI texts' download, the session's reads. */
 export const earlyModule = fileURLToPath(new URL('../src/app/startUpFetches.ts', import.meta.url));
 
 type Input = string | string[] | Record<string, string>;
@@ -15,11 +15,11 @@ function withEarlyModule(input: Input | undefined, fallback: string): Input {
 }
 
 /**
- * Builds the module that starts start-up's downloads as an entry of its own and loads it from
- * index.html ahead of the app's script. The app's script (which imports the same module, so the
- * dev server and every other page behave alike) is by far the largest file: on a slow network
- * the downloads would otherwise begin only once all of it has arrived. Both scripts share the
- * module, which therefore runs once, whichever arrives first.
+ * Builds that module as an entry of its own and loads it from index.html ahead of the app's
+ * script. The app's script (which imports the same module, so the dev server and every other
+ * page behave alike) is by far the largest file: on a slow network the download and the reads
+ * would otherwise begin only once all of it has arrived. Both scripts share the module, which
+ * therefore runs once, whichever arrives first.
  */
 export function earlyScript(): Plugin {
   let indexHtml = '';

@@ -118,10 +118,9 @@ export function createBrowserSecureStore(options: StoreOptions = {}): BrowserSec
 
   // Both are kept once they succeeded and tried again after a failure.
   function db(): Promise<IDBDatabase> {
-    const closed = () => {
+    database ??= openDatabase(factory, name, () => {
       database = null;
-    };
-    database ??= openDatabase(factory, name, closed).catch((error: unknown) => {
+    }).catch((error: unknown) => {
       database = null;
       throw error;
     });
