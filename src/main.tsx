@@ -1,7 +1,6 @@
 import '@/app/startUpFetches';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
 import { AppRoot } from '@/app/AppRoot';
 import { loadStartUpState } from '@/app/startUp';
 import { AppState } from '@/app/AppState';
@@ -21,14 +20,10 @@ if (!container) throw new Error('The page has no #root element.');
 // that React's first view is the first screen itself rather than a copy of the splash.
 void loadStartUpState(app).then(() => {
   // A view that fails to build is replaced by the fixed error view (see ViewErrorBoundary);
-  // React hands what it caught to the error reporter instead of the console. Drawn at once,
-  // before whatever else has queued up meanwhile.
-  const root = createRoot(container, viewErrorHooks(app.errorReporter));
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <AppRoot app={app} loaded />
-      </StrictMode>,
-    ),
+  // React hands what it caught to the error reporter instead of the console.
+  createRoot(container, viewErrorHooks(app.errorReporter)).render(
+    <StrictMode>
+      <AppRoot app={app} loaded />
+    </StrictMode>,
   );
 });
