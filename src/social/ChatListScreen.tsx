@@ -1,6 +1,4 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -16,6 +14,7 @@ import { useAppState } from '@/app/useAppState';
 import { TranslatableText } from '@/core/i18n/TranslatableText';
 import { translate } from '@/core/i18n/translate';
 import { useTranslation } from '@/core/i18n/useTranslation';
+import { ForwardChevron } from '@/ui/ForwardChevron';
 import { badgeText } from '@/ui/home/AppTab';
 import { bottomBarClearance, useBottomNavigation } from '@/ui/home/BottomNavigationScope';
 import { AdaptivePageLayout } from '@/ui/layout/AdaptivePageLayout';
@@ -117,7 +116,6 @@ function ChatCard({ chat, onOpen }: { readonly chat: ChatSummary; readonly onOpe
   const theme = useTheme();
   const title = chatRowTitle(chat);
   const Icon = kindIcons[chat.kind] ?? PersonRounded;
-  const Arrow = theme.direction === 'rtl' ? ChevronLeftRounded : ChevronRightRounded;
   const badge = badgeText(chat.unreadCount);
   const primaryContainer = theme.appColors?.primaryContainer ?? theme.palette.action.selected;
   return (
@@ -152,7 +150,7 @@ function ChatCard({ chat, onOpen }: { readonly chat: ChatSummary; readonly onOpe
         </Box>
       </Box>
       {badge === null ? (
-        <Arrow sx={{ color: outlineColorOf(theme), flex: 'none' }} />
+        <ForwardChevron />
       ) : (
         <Box
           component="span"
