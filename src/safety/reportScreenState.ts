@@ -185,10 +185,7 @@ export class ReportScreenState extends ScreenState {
       if (this.host.routeIsCurrent() && this.ticketId === null) void this.loadPreview();
       return;
     }
-    this.requestCounter += 1;
-    this.detail = null;
-    this.consent = false;
-    this.loading = false;
+    this.dropPreview();
     this.rebuild();
   };
 
@@ -206,11 +203,16 @@ export class ReportScreenState extends ScreenState {
     }
     this.contentVersion = app.contentVersion;
     this.accessGeneration = app.accessGeneration;
+    this.dropPreview();
+    this.errorText = previewUnavailable;
+    this.rebuild();
+  };
+
+  /** Forgets the preview and the consent given for it, and overtakes the request in flight. */
+  private dropPreview(): void {
     this.requestCounter += 1;
     this.detail = null;
     this.consent = false;
     this.loading = false;
-    this.errorText = previewUnavailable;
-    this.rebuild();
-  };
+  }
 }
