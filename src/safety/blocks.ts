@@ -14,7 +14,7 @@ import type { BlockEntry } from './accountStatus';
 const invalidBlocks = '屏蔽列表无效。';
 
 /** The longest label of a block entry, in UTF-16 code units, counted untrimmed. */
-export const maxBlockLabelLength = 200;
+const maxBlockLabelLength = 200;
 
 /**
  * Reads one element of a block list: an object (anything else is a type error) with "id" a
@@ -106,7 +106,7 @@ export async function runBlockChange(app: AppState, path: string, body: JsonObje
  * again then). After a success the new list is applied and the first feed page and the
  * connections load again. Nothing happens once the session has ended or changed.
  */
-export async function postBlockChange(
+async function postBlockChange(
   app: AppState,
   path: string,
   body: JsonObject,

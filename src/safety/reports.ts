@@ -37,12 +37,12 @@ export type ReportReason = keyof typeof reportReasonLabels;
 
 export const reportReasons = Object.keys(reportReasonLabels) as readonly ReportReason[];
 
-export function isReportReason(value: string): value is ReportReason {
+function isReportReason(value: string): value is ReportReason {
   return Object.hasOwn(reportReasonLabels, value);
 }
 
-export const maxPreviewTokenLength = 2048;
-export const maxEvidenceLength = 24_000;
+const maxPreviewTokenLength = 2048;
+const maxEvidenceLength = 24_000;
 /** The longest note, in UTF-16 code units after trimming. */
 export const maxReportNoteLength = 500;
 
