@@ -4,6 +4,7 @@ import { FormatError } from '@/core/errors';
 import { sourceText } from '@/core/i18n/sourceText';
 import { translate } from '@/core/i18n/translate';
 import { isJsonInteger } from '@/core/json/jsonInteger';
+import { fieldValue, readObject } from '@/core/json/strictReaders';
 import { relationshipCodePattern } from './connectionLink';
 
 /** The "/invitation" reply as the page keeps it; "url" is checked only when it is shared. */
@@ -23,12 +24,12 @@ export const invitationSlogan = sourceText('有纠结，一起选。');
  * people.
  */
 export async function loadInvitation(app: AppState): Promise<InvitationReply> {
-  const reply = await app.requestWithDefaults('/invitation');
-  const count = Object.hasOwn(reply, 'count') ? reply['count'] : undefined;
+  const reply = readObject(await app.requestWithDefaults('/invitation'));
+  const count = fieldValue(reply, 'count');
   if (!isJsonInteger(count) || count < 0) {
     throw new FormatError('invitation.count: expected an integer of at least 0');
   }
-  return { count, url: Object.hasOwn(reply, 'url') ? reply['url'] : undefined };
+  return { count, url: fieldValue(reply, 'url') };
 }
 
 /**
