@@ -11,11 +11,11 @@ import { connectionLinkOf } from './connectionLink';
 import { ConnectionsScreen } from './ConnectionsScreen';
 import { connectionMenuEntries } from './connectionsScreenState';
 import {
+  answerHeld,
   connectionsReply,
   holdRequests,
   makeConnection,
   relationshipId,
-  type HeldRequest,
 } from './social.fixture';
 
 const code = 'Ab_-0123456789abcdefghijklmnopqrstuvwxyzABC';
@@ -48,15 +48,6 @@ async function openScreen(options: { shown?: JsonObject[]; initialCode?: string 
   return { app, held, navigator, platform, user: userEvent.setup() };
 }
 
-/** Answers request number `index` once it has been sent. */
-async function answer(held: HeldRequest[], index: number, reply: JsonObject | Error) {
-  await waitFor(() => expect(held.length).toBeGreaterThan(index));
-  await act(async () => {
-    held[index]?.answer(reply);
-    await Promise.resolve();
-  });
-}
-
 /** Pulls the page's list down from its top far enough to refresh. */
 function pullToRefresh() {
   const list = document.querySelector('[data-scroll-view]');
@@ -85,7 +76,7 @@ async function chooseFromMenu(name: string, entry: string) {
 describe('ConnectionsScreen', () => {
   it('during an accept turns every button off while a pull still reloads, and the pulled list does not undo the accept', async () => {
     const { held } = await openScreen({ shown: [friend, incoming] });
-    await answer(held, 0, connectionsReply(friend, incoming));
+    await answerHeld(held, 0, connectionsReply(friend, incoming));
     expect(cardNames()).toEqual(['阿夏', '小林']);
 
     fireEvent.click(cardOf('阿夏').getByRole('button', { name: '同意绑定' }));
@@ -105,9 +96,9 @@ describe('ConnectionsScreen', () => {
     pullToRefresh();
     await waitFor(() => expect(held).toHaveLength(3));
     expect(held[2]?.path).toBe('/connections');
-    await answer(held, 1, connectionsReply(friend, { ...incoming, status: 'accepted' }));
+    await answerHeld(held, 1, connectionsReply(friend, { ...incoming, status: 'accepted' }));
     // The load was under way during the accept; its older list must not come back.
-    await answer(held, 2, connectionsReply(friend, incoming));
+    await answerHeld(held, 2, connectionsReply(friend, incoming));
 
     expect(screen.queryByRole('button', { name: '同意绑定' })).toBeNull();
     expect(cardNames()).toEqual(['小林', '阿夏']);
@@ -117,7 +108,7 @@ describe('ConnectionsScreen', () => {
 
   it('declines and cancels at once; unbinding asks first and a dismissed question sends nothing', async () => {
     const { held, user } = await openScreen();
-    await answer(held, 0, connectionsReply(incoming, outgoing, friend));
+    await answerHeld(held, 0, connectionsReply(incoming, outgoing, friend));
     expect(cardNames()).toEqual(['阿夏', '等待对方确认', '小林']);
 
     await user.click(button('暂不接受'));
@@ -125,14 +116,14 @@ describe('ConnectionsScreen', () => {
       path: '/connections/delete',
       body: { connectionID: incoming.id },
     });
-    await answer(held, 1, connectionsReply(outgoing, friend));
+    await answerHeld(held, 1, connectionsReply(outgoing, friend));
 
     await user.click(button('取消请求'));
     expect(held[2]).toMatchObject({
       path: '/connections/delete',
       body: { connectionID: outgoing.id },
     });
-    await answer(held, 2, connectionsReply(friend));
+    await answerHeld(held, 2, connectionsReply(friend));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await chooseFromMenu('小林', '解除绑定');
@@ -145,7 +136,7 @@ describe('ConnectionsScreen', () => {
     await chooseFromMenu('小林', '解除绑定');
     const again = await screen.findByRole('dialog', { name: '解除绑定？' });
     await user.click(within(again).getByRole('button', { name: '解除绑定' }));
-    await answer(held, 3, { ...connectionsReply(), ok: true });
+    await answerHeld(held, 3, { ...connectionsReply(), ok: true });
     expect(held[3]).toMatchObject({
       path: '/connections/delete',
       body: { connectionID: friend.id },
@@ -176,7 +167,7 @@ describe('ConnectionsScreen', () => {
 
   it('shows no menu on a request without a block target, and reports or blocks from the menu', async () => {
     const { held, user } = await openScreen();
-    await answer(held, 0, connectionsReply(outgoing, incoming));
+    await answerHeld(held, 0, connectionsReply(outgoing, incoming));
     expect(cardOf('等待对方确认').queryByRole('button', { name: '关系设置' })).toBeNull();
 
     await chooseFromMenu('阿夏', '屏蔽用户');
@@ -193,7 +184,7 @@ describe('ConnectionsScreen', () => {
 
   it('sets a remark from a dialog focused at once; one over 40 code units fails with the fixed text', async () => {
     const { held, user } = await openScreen();
-    await answer(held, 0, connectionsReply({ ...friend, remark: '同学' }));
+    await answerHeld(held, 0, connectionsReply({ ...friend, remark: '同学' }));
 
     await chooseFromMenu('同学', '设置备注');
     const field = await screen.findByRole('textbox', { name: '备注' });
@@ -205,7 +196,7 @@ describe('ConnectionsScreen', () => {
       path: '/connections/remark',
       body: { connectionID: friend.id, remark: '大学室友' },
     });
-    await answer(held, 1, connectionsReply({ ...friend, remark: '大学室友' }));
+    await answerHeld(held, 1, connectionsReply({ ...friend, remark: '大学室友' }));
     expect(cardNames()).toEqual(['大学室友']);
 
     await chooseFromMenu('大学室友', '设置备注');
@@ -227,18 +218,18 @@ describe('ConnectionsScreen', () => {
 
   it('shows the fixed load failure over the list it keeps; only connections of another status show neither cards nor the empty text', async () => {
     const { held, user } = await openScreen({ shown: [friend] });
-    await answer(held, 0, new ApiError(500, '服务器开小差了'));
+    await answerHeld(held, 0, new ApiError(500, '服务器开小差了'));
     expect(cardNames()).toEqual(['小林']);
     expect(screen.queryByText('服务器开小差了')).toBeNull();
 
     await user.click(button('关系暂时无法加载，请重试。'));
-    await answer(held, 1, connectionsReply({ ...friend, status: 'blocked' }));
+    await answerHeld(held, 1, connectionsReply({ ...friend, status: 'blocked' }));
     expect(screen.queryByRole('button', { name: '关系暂时无法加载，请重试。' })).toBeNull();
     expect(cardNames()).toEqual([]);
     expect(screen.queryByText('还没有绑定的人，面对面扫一扫就能开始。')).toBeNull();
 
     await user.click(button('刷新'));
-    await answer(held, 2, connectionsReply());
+    await answerHeld(held, 2, connectionsReply());
     expect(screen.getByText('还没有绑定的人，面对面扫一扫就能开始。')).toBeInTheDocument();
   });
 
@@ -246,20 +237,20 @@ describe('ConnectionsScreen', () => {
     const { held, navigator } = await openScreen({ initialCode: code });
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: '发起绑定' })).toBeNull();
-    await answer(held, 0, new ApiError(503, '稍后再试'));
+    await answerHeld(held, 0, new ApiError(503, '稍后再试'));
 
     const page = await screen.findByRole('heading', { name: '发起绑定' });
     expect(screen.getByLabelText('对方的关系码')).toHaveValue(code);
     act(() => navigator.pop());
     await waitFor(() => expect(page).not.toBeInTheDocument());
-    await answer(held, 1, connectionsReply(friend));
+    await answerHeld(held, 1, connectionsReply(friend));
     expect(held.map((request) => request.path)).toEqual(['/connections', '/connections']);
     expect(cardNames()).toEqual(['小林']);
   });
 
   it('"扫一扫" hands a scanned code to the request page; "我的关系码" reloads the list once closed', async () => {
     const { held, navigator, platform, user } = await openScreen();
-    await answer(held, 0, connectionsReply());
+    await answerHeld(held, 0, connectionsReply());
 
     await user.click(button('扫一扫'));
     await screen.findByRole('heading', { name: '扫一扫' });
@@ -268,13 +259,13 @@ describe('ConnectionsScreen', () => {
     await screen.findByRole('heading', { name: '发起绑定' });
     expect(screen.getByLabelText('对方的关系码')).toHaveValue(code);
     act(() => navigator.pop());
-    await answer(held, 1, connectionsReply());
+    await answerHeld(held, 1, connectionsReply());
 
     await user.click(button('我的关系码'));
     await screen.findByRole('heading', { name: '我的关系码' });
-    await answer(held, 2, { ...connectionsReply(), inviteCode: code });
+    await answerHeld(held, 2, { ...connectionsReply(), inviteCode: code });
     act(() => navigator.pop());
-    await answer(held, 3, connectionsReply(friend));
+    await answerHeld(held, 3, connectionsReply(friend));
     expect(cardNames()).toEqual(['小林']);
   });
 });

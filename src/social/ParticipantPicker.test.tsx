@@ -9,11 +9,11 @@ import type { FakePlatform } from '@/platform/platform.fake';
 import { pushPageOverHome } from '@/ui/navigation/navigator.fixture';
 import { ParticipantPicker } from './ParticipantPicker';
 import {
+  answerHeld,
   connectionsReply,
   holdRequests,
   makeConnection,
   relationshipId,
-  type HeldRequest,
 } from './social.fixture';
 
 /** Accepted connections 1 to `count`, named "朋友 n". */
@@ -56,15 +56,6 @@ async function openPicker(shown: readonly JsonObject[], selectedIds: readonly st
   return { app, held, reports, navigator };
 }
 
-/** Answers the request number `index` once it has been sent. */
-async function answer(held: HeldRequest[], index: number, reply: JsonObject | Error) {
-  await waitFor(() => expect(held.length).toBeGreaterThan(index));
-  await act(async () => {
-    held[index]?.answer(reply);
-    await Promise.resolve();
-  });
-}
-
 const box = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}\\b`) });
 
 const ids = (set: ReadonlySet<string> | undefined) => [...(set ?? [])].sort();
@@ -76,7 +67,7 @@ describe('ParticipantPicker', () => {
     expect(box('朋友 1')).toBeDisabled();
     expect(box('朋友 2')).toBeDisabled();
 
-    await answer(
+    await answerHeld(
       held,
       0,
       connectionsReply(
@@ -93,7 +84,7 @@ describe('ParticipantPicker', () => {
   it('with 10 chosen, turns off only the unticked rows, and turns them on again after an untick', async () => {
     const chosen = accepted(10).map(({ id }) => String(id));
     const { held, reports } = await openPicker([], chosen);
-    await answer(held, 0, connectionsReply(...accepted(12)));
+    await answerHeld(held, 0, connectionsReply(...accepted(12)));
 
     expect(box('朋友 11')).toBeDisabled();
     expect(box('朋友 12')).toBeDisabled();
@@ -114,7 +105,7 @@ describe('ParticipantPicker', () => {
     const chosen = accepted(10).map(({ id }) => String(id));
     const remaining = accepted(11).filter((_, index) => index !== 9);
     const { held, reports } = await openPicker(remaining, chosen);
-    await answer(held, 0, new ApiError(503, '服务暂不可用'));
+    await answerHeld(held, 0, new ApiError(503, '服务暂不可用'));
 
     const retry = screen.getByRole('button', { name: '参与者暂时无法加载，请重试。' });
     expect(screen.queryByText('服务暂不可用')).toBeNull();
@@ -123,7 +114,7 @@ describe('ParticipantPicker', () => {
 
     fireEvent.click(retry);
     expect(screen.queryByRole('button', { name: '参与者暂时无法加载，请重试。' })).toBeNull();
-    await answer(held, 1, connectionsReply(...remaining));
+    await answerHeld(held, 1, connectionsReply(...remaining));
     expect(reports).toHaveLength(1);
     expect(ids(reports[0])).toEqual(chosen.slice(0, 9).sort());
     expect(box('朋友 11')).toBeEnabled();
@@ -136,7 +127,7 @@ describe('ParticipantPicker', () => {
       [relationshipId(1), relationshipId(2)],
     );
     expect(screen.queryByRole('checkbox', { name: /阿夏/ })).toBeNull();
-    await answer(held, 0, connectionsReply(accepted(1)[0] ?? {}, pending));
+    await answerHeld(held, 0, connectionsReply(accepted(1)[0] ?? {}, pending));
     expect(screen.queryByRole('checkbox', { name: /阿夏/ })).toBeNull();
     expect(reports.map(ids)).toEqual([[relationshipId(1)]]);
     expect(box('朋友 1')).toBeChecked();
@@ -144,27 +135,27 @@ describe('ParticipantPicker', () => {
 
   it('shows the empty text only after a reload that worked', async () => {
     const { held } = await openPicker([], []);
-    await answer(held, 0, new ApiError(423, '账号访问受限，请前往账号状态。'));
+    await answerHeld(held, 0, new ApiError(423, '账号访问受限，请前往账号状态。'));
     expect(screen.getByRole('button', { name: '参与者暂时无法加载，请重试。' })).toBeEnabled();
     expect(screen.queryByText('先和对方确认绑定，再邀请参与。')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '参与者暂时无法加载，请重试。' }));
-    await answer(held, 1, connectionsReply());
+    await answerHeld(held, 1, connectionsReply());
     expect(screen.getByText('先和对方确认绑定，再邀请参与。')).toBeInTheDocument();
   });
 
   it('"管理关系" opens the connections page and loads the participants again once it closes', async () => {
     const { held, navigator } = await openPicker([], []);
-    await answer(held, 0, connectionsReply());
+    await answerHeld(held, 0, connectionsReply());
     fireEvent.click(screen.getByRole('button', { name: '管理关系' }));
     const page = await screen.findByRole('heading', { name: '关系与私密' });
-    await answer(held, 1, connectionsReply(...accepted(1)));
+    await answerHeld(held, 1, connectionsReply(...accepted(1)));
     act(() => navigator.pop());
     await waitFor(() => expect(page).not.toBeInTheDocument());
 
     // The reload starts once the page has gone, which a busy machine may take a while to get to.
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    await answer(held, 2, connectionsReply(...accepted(2)));
+    await answerHeld(held, 2, connectionsReply(...accepted(2)));
     expect(held.map((request) => request.path)).toEqual([
       '/connections',
       '/connections',

@@ -1,3 +1,5 @@
+import { act, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { AppState } from '@/app/AppState';
 import type { JsonObject } from '@/core/json/jsonObject';
 import { testId } from '@/decisions/decision.fixture';
@@ -51,6 +53,19 @@ export function holdRequests(app: { request: AppState['request'] }): HeldRequest
       });
     });
   return held;
+}
+
+/** Answers held request number `index` once it has been sent. */
+export async function answerHeld(
+  held: HeldRequest[],
+  index: number,
+  reply: JsonObject | Error,
+): Promise<void> {
+  await waitFor(() => expect(held.length).toBeGreaterThan(index));
+  await act(async () => {
+    held[index]?.answer(reply);
+    await Promise.resolve();
+  });
 }
 
 /** A connections reply holding the connections made from `overrides`, one object each. */
