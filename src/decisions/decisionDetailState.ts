@@ -33,7 +33,7 @@ export interface DecisionDetailHost {
   share(text: string): Promise<ShareOutcome>;
 }
 
-export const ownerMenuFailure = sourceText('问题状态暂时无法确认');
+const ownerMenuFailure = sourceText('问题状态暂时无法确认');
 
 /** What a vote captured when it started, to tell whether its completion still belongs. */
 interface VoteCapture {
