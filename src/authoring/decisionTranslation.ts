@@ -42,7 +42,7 @@ const malformedTranslation = '译文格式无效。';
  * of objects with a text "label", and "brief" an object. Anything else fails with a
  * `FormatError`, which the page shows like any other failure.
  */
-export function readDecisionTranslation(value: unknown): DecisionTranslation {
+function readDecisionTranslation(value: unknown): DecisionTranslation {
   if (!isJsonObject(value)) throw new FormatError(malformedTranslation);
   const { title, context, options, brief } = value;
   if (typeof title !== 'string' || typeof context !== 'string' || !isJsonObject(brief)) {
@@ -103,7 +103,7 @@ export interface DecisionTranslationView {
 }
 
 /** Polls of a pending translation, and the wait before each. */
-export const translationPollLimit = 8;
+const translationPollLimit = 8;
 export const translationPollIntervalMs = 2_000;
 
 export interface DecisionTranslationPageOptions {

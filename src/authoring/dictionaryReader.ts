@@ -114,7 +114,7 @@ export function compareDictionaryVersion(a: DictionaryVersion, b: DictionaryVers
  * A text an entry may hold: not empty, not only white space, at most 1000 code points, and no
  * control characters (below 32 or 127 to 159) or lone surrogates.
  */
-export function isValidDictionaryText(value: unknown): value is string {
+function isValidDictionaryText(value: unknown): value is string {
   if (typeof value !== 'string' || value.trim() === '' || forbiddenCharacter.test(value)) {
     return false;
   }

@@ -26,7 +26,7 @@ const cjkRanges: readonly (readonly [number, number])[] = [
   [0x3130, 0x318f],
 ];
 
-export function isCjkRune(codePoint: number): boolean {
+function isCjkRune(codePoint: number): boolean {
   return cjkRanges.some(([first, last]) => codePoint >= first && codePoint <= last);
 }
 

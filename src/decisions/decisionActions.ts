@@ -18,7 +18,7 @@ export const maxReasonLength = 300;
 export const maxOutcomeLength = 1000;
 
 /** What every refused follow-up says, whichever rule it broke. */
-export const outcomeRuleMessage = sourceText('截止后可以公布一次后续。');
+const outcomeRuleMessage = sourceText('截止后可以公布一次后续。');
 
 function hasOption(decision: Decision, optionId: string): boolean {
   return decision.options.some((option) => option.id === optionId);

@@ -4,6 +4,11 @@ import { sourceText } from '@/core/i18n/sourceText';
 import { shareAndReport } from '@/ui/shareMessages';
 import type { ShareOutcome } from '@/platform/shareSheet';
 import { ScreenState } from '@/ui/ScreenState';
+import {
+  contentGenerationsChanged,
+  contentGenerationsOf,
+  type ContentGenerations,
+} from './contentGenerations';
 import { castVote, fetchShareUrl, postOutcome, toggleSave } from './decisionActions';
 import { fetchEditAccess } from './fetchEditAccess';
 import type { Decision } from './model';
@@ -33,16 +38,14 @@ export interface DecisionDetailHost {
   share(text: string): Promise<ShareOutcome>;
 }
 
-export const ownerMenuFailure = sourceText('问题状态暂时无法确认');
+const ownerMenuFailure = sourceText('问题状态暂时无法确认');
 
 /** What a vote captured when it started, to tell whether its completion still belongs. */
 interface VoteCapture {
   readonly app: AppState;
   readonly generation: number;
   readonly decisionId: string;
-  readonly sessionGeneration: number;
-  readonly contentVersion: number;
-  readonly accessGeneration: number;
+  readonly generations: ContentGenerations;
   readonly accountVersion: number | null;
 }
 
@@ -74,10 +77,9 @@ export class DecisionDetailState extends ScreenState {
   readonly privateAtOpen: boolean;
   reasonText = '';
   outcomeText = '';
-  watchedSessionGeneration = 0;
-  watchedContentVersion = 0;
-  watchedAccessGeneration = 0;
-  watchedAccountVersion: number | null = null;
+  /** The content's counters and the account's version when the page last caught up with them. */
+  watched: ContentGenerations;
+  watchedAccountVersion: number | null;
   voteGeneration = 0;
   votingOptionId: string | null = null;
   failedOptionId: string | null = null;
@@ -100,15 +102,13 @@ export class DecisionDetailState extends ScreenState {
     this.privateAtOpen =
       confirmedPrivate ||
       app.decisions.find((decision) => decision.id === decisionId)?.isPrivate === true;
-    this.captureWatched();
+    this.watched = contentGenerationsOf(app);
+    this.watchedAccountVersion = accountVersionOf(app);
   }
 
   private captureWatched(): void {
-    const { app } = this;
-    this.watchedSessionGeneration = app.sessionGeneration;
-    this.watchedContentVersion = app.contentVersion;
-    this.watchedAccessGeneration = app.accessGeneration;
-    this.watchedAccountVersion = accountVersionOf(app);
+    this.watched = contentGenerationsOf(this.app);
+    this.watchedAccountVersion = accountVersionOf(this.app);
   }
 
   /**
@@ -168,10 +168,7 @@ export class DecisionDetailState extends ScreenState {
   onDetailAppStateChanged = (): void => {
     const { app } = this;
     const accountVersion = accountVersionOf(app);
-    const generationsChanged =
-      app.sessionGeneration !== this.watchedSessionGeneration ||
-      app.contentVersion !== this.watchedContentVersion ||
-      app.accessGeneration !== this.watchedAccessGeneration;
+    const generationsChanged = contentGenerationsChanged(app, this.watched);
     const accountChanged =
       this.watchedAccountVersion !== null && accountVersion !== this.watchedAccountVersion;
     this.watchedAccountVersion = accountVersion;
@@ -207,9 +204,7 @@ export class DecisionDetailState extends ScreenState {
       app,
       generation: ++this.voteGeneration,
       decisionId: this.decisionId,
-      sessionGeneration: app.sessionGeneration,
-      contentVersion: app.contentVersion,
-      accessGeneration: app.accessGeneration,
+      generations: contentGenerationsOf(app),
       accountVersion: accountVersionOf(app),
     };
     this.votingOptionId = optionId;
@@ -252,9 +247,7 @@ export class DecisionDetailState extends ScreenState {
       this.voteGeneration === capture.generation &&
       this.host.isRouteCurrent() &&
       app.signedIn &&
-      app.sessionGeneration === capture.sessionGeneration &&
-      app.contentVersion === capture.contentVersion &&
-      app.accessGeneration === capture.accessGeneration &&
+      !contentGenerationsChanged(app, capture.generations) &&
       (capture.accountVersion === null || accountVersionOf(app) === capture.accountVersion)
     );
   }

@@ -5,20 +5,14 @@ import { createFakeBackButton } from '@/platform/backButton.fake';
 import { Navigator } from '@/ui/navigation';
 import { AppThemeBuilder } from '@/ui/theme/AppThemeBuilder';
 import { contextRows, DecisionContextCard } from './DecisionContextCard';
-import type { DecisionBrief } from './model';
+import { emptyBrief, type DecisionBrief } from './model';
 import { signedInApp } from './signedInApp.fixture';
 import { SubmissionNoticeRow } from './SubmissionNoticeRow';
 import { voteShare, VoteResultBar } from './VoteResultBar';
 import { testId } from './decision.fixture';
 
 const brief = (overrides: Partial<DecisionBrief>): DecisionBrief => ({
-  template: '一般选择',
-  scene: '',
-  dilemma: '',
-  budget: '',
-  outfit: '',
-  constraints: '',
-  priorities: [],
+  ...emptyBrief,
   ...overrides,
 });
 

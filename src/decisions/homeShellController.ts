@@ -7,6 +7,11 @@ import { isAccepted, type Connection } from '@/social/connection';
 import { loadConnections } from '@/social/connectionOperations';
 import type { AppTab } from '@/ui/home/AppTab';
 import { ScreenState } from '@/ui/ScreenState';
+import {
+  contentGenerationsChanged,
+  contentGenerationsOf,
+  type ContentGenerations,
+} from './contentGenerations';
 import { dropPrivateContent } from './dropPrivateContent';
 import { decisionUnavailableMessage } from './decisionPath';
 import { markNoticeRead, reloadFeed } from './feed';
@@ -77,9 +82,8 @@ export class HomeShellController extends ScreenState {
   listLoadMore = false;
   listGeneration = 0;
   openGeneration = 0;
-  watchedSessionGeneration = 0;
-  watchedContentVersion = 0;
-  watchedAccessGeneration = 0;
+  /** The content's counters when the screen last caught up with them. */
+  watched: ContentGenerations;
   mounted = false;
 
   constructor(
@@ -87,14 +91,7 @@ export class HomeShellController extends ScreenState {
     private readonly host: HomeShellHost,
   ) {
     super();
-    this.captureWatched();
-  }
-
-  private captureWatched(): void {
-    const { app } = this;
-    this.watchedSessionGeneration = app.sessionGeneration;
-    this.watchedContentVersion = app.contentVersion;
-    this.watchedAccessGeneration = app.accessGeneration;
+    this.watched = contentGenerationsOf(app);
   }
 
   get currentKind(): RecordKind {
@@ -120,7 +117,7 @@ export class HomeShellController extends ScreenState {
    */
   mount(): void {
     this.mounted = true;
-    this.captureWatched();
+    this.watched = contentGenerationsOf(this.app);
     this.host.afterFrame(() => {
       if (!this.mounted) return;
       void this.refreshChatAccess();
@@ -324,12 +321,8 @@ export class HomeShellController extends ScreenState {
     if (!this.mounted) return;
     const { app } = this;
     let changed = false;
-    if (
-      app.sessionGeneration !== this.watchedSessionGeneration ||
-      app.contentVersion !== this.watchedContentVersion ||
-      app.accessGeneration !== this.watchedAccessGeneration
-    ) {
-      this.captureWatched();
+    if (contentGenerationsChanged(app, this.watched)) {
+      this.watched = contentGenerationsOf(app);
       this.listGeneration += 1;
       this.listLoading = false;
       this.listFailed = false;
