@@ -48,11 +48,11 @@ export async function restoreSession(app: AppState): Promise<void> {
     const store = app.secureStorage;
     const keys = sessionRestoreKeys(base);
     const [storedToken, rights, pushDisabled, pushDisablePending, invite] = await Promise.all([
-      store.read(keys[0]),
-      store.read(keys[1]),
-      store.read(keys[2]),
-      store.read(keys[3]),
-      store.read(keys[4]),
+      store.read(keys.session),
+      store.read(keys.rights),
+      store.read(keys.pushDisabled),
+      store.read(keys.pushDisablePending),
+      store.read(keys.invite),
     ]);
     if (
       app.restoreGeneration === restoreGeneration &&
@@ -62,7 +62,7 @@ export async function restoreSession(app: AppState): Promise<void> {
       const token =
         storedToken !== null && sessionTokenPattern.test(storedToken) ? storedToken : null;
       if (storedToken !== null && token === null) {
-        store.delete(sessionKey(base)).catch(() => {});
+        store.delete(keys.session).catch(() => {});
       }
       if (token !== app.sessionToken) app.apiClient.cancelAll();
       app.sessionToken = token;

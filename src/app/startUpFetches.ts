@@ -15,4 +15,4 @@ import { peekStoredString } from '@/platform/preferences.browser';
 import { pageSecureStore } from '@/platform/secureStore.browser';
 
 prefetchBuiltInTexts(peekStoredString(languageKey), browserLocales());
-pageSecureStore().readAhead(sessionRestoreKeys(buildSettings.apiBaseUrl));
+pageSecureStore().readAhead(Object.values(sessionRestoreKeys(buildSettings.apiBaseUrl)));

@@ -13,6 +13,7 @@ import {
   NotificationOpenerController,
   type NotificationOpenerHost,
 } from './notificationOpenerController';
+import { deferred } from './push.fixture';
 import { singleFlightFor } from './singleFlight';
 import { notificationTargetToUri, targetKey, type NotificationTarget } from './targets';
 // Loaded as after the first decision target, so that the rounds of `settle` are all it waits for.
@@ -109,14 +110,6 @@ function pushOpen(requestId: string, target: NotificationTarget): Promise<boolea
   const shown = singleFlightFor(app).joinOpenRequest(requestId, target);
   void handleAppLink(app, notificationTargetToUri(target));
   return shown;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 /** Records when each promise settles, to look at answers without awaiting them. */

@@ -1,4 +1,6 @@
+import { JsonTypeError } from '@/core/json/jsonErrors';
 import { isJsonObject } from '@/core/json/jsonObject';
+import { readObject, readOptionalBool, readString } from '@/core/json/strictReaders';
 import { isTargetId } from './targets';
 import {
   ChannelTimeoutError,
@@ -144,14 +146,17 @@ export class PushChannel {
  * anything else, which the app ignores.
  */
 export function readProviderToken(args: unknown): ProviderToken | null {
-  if (!isJsonObject(args)) return null;
-  const provider = Object.hasOwn(args, 'provider') ? args['provider'] : undefined;
-  const token = Object.hasOwn(args, 'token') ? args['token'] : undefined;
-  const sandbox = Object.hasOwn(args, 'sandbox') ? args['sandbox'] : undefined;
-  if (typeof provider !== 'string' || typeof token !== 'string') return null;
-  if (sandbox !== undefined && sandbox !== null && typeof sandbox !== 'boolean') return null;
-  if (provider === 'apns' && typeof sandbox !== 'boolean') return null;
-  return { provider, token, sandbox: sandbox ?? null };
+  try {
+    const node = readObject(args);
+    const provider = readString(node, 'provider');
+    const token = readString(node, 'token');
+    const sandbox = readOptionalBool(node, 'sandbox');
+    if (provider === 'apns' && sandbox === null) return null;
+    return { provider, token, sandbox };
+  } catch (error) {
+    if (error instanceof JsonTypeError) return null;
+    throw error;
+  }
 }
 
 /**

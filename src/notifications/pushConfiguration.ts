@@ -1,7 +1,9 @@
 import type { AppState } from '@/app/AppState';
 import { buildSettings, type BuildSettings } from '@/core/buildSettings';
 import { FormatError, StateError } from '@/core/errors';
-import { isJsonObject, type JsonObject } from '@/core/json/jsonObject';
+import { JsonTypeError } from '@/core/json/jsonErrors';
+import type { JsonObject } from '@/core/json/jsonObject';
+import { fieldValue, readBool, readObject } from '@/core/json/strictReaders';
 import type { PushConfiguration } from './pushChannel';
 
 /** The whole capabilities call, head and body, is limited to this. */
@@ -20,16 +22,17 @@ export interface PushProviders {
  * booleans. Anything else fails with "通知服务配置无效。".
  */
 export function readPushProviders(reply: JsonObject): PushProviders {
-  const providers = Object.hasOwn(reply, 'providers') ? reply['providers'] : undefined;
-  if (isJsonObject(providers)) {
-    const flag = (key: string): unknown =>
-      Object.hasOwn(providers, key) ? providers[key] : undefined;
-    const [fcm, jpush, apns] = [flag('fcm'), flag('jpush'), flag('apns')];
-    if (typeof fcm === 'boolean' && typeof jpush === 'boolean' && typeof apns === 'boolean') {
-      return { fcm, jpush, apns };
-    }
+  try {
+    const providers = readObject(fieldValue(readObject(reply), 'providers'), 'providers');
+    return {
+      fcm: readBool(providers, 'fcm'),
+      jpush: readBool(providers, 'jpush'),
+      apns: readBool(providers, 'apns'),
+    };
+  } catch (error) {
+    if (error instanceof JsonTypeError) throw new FormatError('通知服务配置无效。');
+    throw error;
   }
-  throw new FormatError('通知服务配置无效。');
 }
 
 /** The build settings of the push service that the configuration carries. */

@@ -176,10 +176,6 @@ export function createBrowserSecureStore(options: StoreOptions = {}): BrowserSec
     await transactionDone(transaction);
   }
 
-  // Opened at once: start-up's first reads then find it open instead of waiting for it, which a
-  // first start (the database is created) makes noticeable on a slow phone.
-  db().catch(() => {});
-
   async function readNow(name: string): Promise<string | null> {
     const handle = await db();
     const value: unknown = await requestResult(

@@ -68,20 +68,24 @@ export function pendingInviteKey(apiBaseUrl: string): string {
   return `pending-invite:${apiBaseUrl}`;
 }
 
-/**
- * What the restore at start-up reads, in this order: the session, the rights-only flag, the
- * two push flags and the pending invitation.
- */
-export function sessionRestoreKeys(
-  apiBaseUrl: string,
-): readonly [string, string, string, string, string] {
-  return [
-    sessionKey(apiBaseUrl),
-    rightsSessionKey(apiBaseUrl),
-    pushDisabledKey(apiBaseUrl),
-    pushDisablePendingKey(apiBaseUrl),
-    pendingInviteKey(apiBaseUrl),
-  ];
+/** What the restore at start-up reads; the early script reads the same names ahead. */
+export interface SessionRestoreKeys {
+  readonly session: string;
+  readonly rights: string;
+  readonly pushDisabled: string;
+  readonly pushDisablePending: string;
+  readonly invite: string;
+}
+
+/** The names the restore at start-up reads, by what each holds. */
+export function sessionRestoreKeys(apiBaseUrl: string): SessionRestoreKeys {
+  return {
+    session: sessionKey(apiBaseUrl),
+    rights: rightsSessionKey(apiBaseUrl),
+    pushDisabled: pushDisabledKey(apiBaseUrl),
+    pushDisablePending: pushDisablePendingKey(apiBaseUrl),
+    invite: pendingInviteKey(apiBaseUrl),
+  };
 }
 
 /**
