@@ -1,7 +1,7 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
-import { getFromService, postToService, uniqueEmail } from './support/service';
+import { getFromService, postToService, restrictAccount, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
 
 test.describe('help and feedback', () => {
@@ -78,13 +78,7 @@ test.describe('help and feedback', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'hub');
     await signUp(page, request, email);
-    await postToService(request, '/__test/restrict', {
-      email,
-      reason: 'harassment',
-      expiresAt: Math.floor(Date.now() / 1000) + 3 * 86_400,
-      canAppeal: false,
-      scope: 'rights',
-    });
+    await restrictAccount(request, email, { reason: 'harassment', days: 3, canAppeal: false });
     await page.reload();
     await expect(page.getByRole('heading', { name: '账号受限' })).toBeVisible();
     await expect(page.getByText('骚扰或人身攻击')).toBeVisible();
