@@ -6,7 +6,7 @@ import { viewedDecision, type JsonRecord } from '../decisionStore';
 import { ensureViewerSeed } from '../seed';
 import { defineSlot, type ServiceState } from '../state';
 import { commentsOf, viewedThread } from '../commentStore';
-import { accountFor, requireSession } from './sessions';
+import { accountFor, emailOf, requireSession } from './sessions';
 
 /**
  * The AI help of the decision pages, made up and deterministic: summaries of a decision's texts
@@ -250,12 +250,8 @@ export function aiHelpRoutes(router: Router): void {
  *   call the account made, oldest first.
  */
 export function aiHelpTestRoutes(router: Router): void {
-  const accountOf = (context: ServiceContext, email: unknown): string => {
-    if (typeof email !== 'string' || !email.includes('@')) {
-      throw new HttpError(400, '"email" must be an e-mail address.');
-    }
-    return accountFor(context.state, email).id;
-  };
+  const accountOf = (context: ServiceContext, email: unknown): string =>
+    accountFor(context.state, emailOf(email)).id;
 
   router.post('/__test/ai', (request, context) => {
     const settings = settingsOf(context, accountOf(context, request.body['email']));
