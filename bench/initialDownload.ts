@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, type Bench, type Figure } from './bench';
@@ -75,11 +75,11 @@ function sizeFigure(label: string, distDir: string, files: ReadonlySet<string>):
   let served = 0;
   for (const file of files) {
     const bytes = readFileSync(join(distDir, file));
+    const gzipped = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    gzip += gzipped;
     // The build's brotli copy where it made one (small files have none and go out as gzip).
-    const copy = join(distDir, `${file}.br`);
-    served += existsSync(copy) ? statSync(copy).size : gzipSync(bytes, { level: 9 }).length;
+    served += statSync(join(distDir, `${file}.br`), { throwIfNoEntry: false })?.size ?? gzipped;
   }
   return {
     label: `${label}, gzip`,

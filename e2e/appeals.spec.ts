@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { postToService, uniqueEmail } from './support/service';
+import { postToService, restrictAccount, uniqueEmail } from './support/service';
 import { expectHome, signUp } from './support/signIn';
 
 test.describe('a restricted account', () => {
@@ -13,13 +13,7 @@ test.describe('a restricted account', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'appeal');
     await signUp(page, request, email);
-    await postToService(request, '/__test/restrict', {
-      email,
-      reason: 'spam',
-      expiresAt: Math.floor(Date.now() / 1000) + 7 * 86_400,
-      canAppeal: true,
-      scope: 'rights',
-    });
+    await restrictAccount(request, email, { reason: 'spam', days: 7, canAppeal: true });
 
     // The next call (the reload makes one) meets the restriction.
     await page.reload();

@@ -1,9 +1,9 @@
-import { devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
-import { e2eAppUrl } from './support/stack';
+import { newPhoneContext } from './support/phone';
 import { longPress, pullDown } from './support/touch';
 
 // Two new users who are connected chat with each other: the chat list with its unread badge,
@@ -41,12 +41,7 @@ test('two connected people chat, report a message, and a hidden app keeps no cha
   const b = uniqueEmail(testInfo, 'b');
   await postToService(request, '/__test/social/connect', { from: a, to: b });
 
-  const other = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: e2eAppUrl,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
+  const other = await newPhoneContext(browser);
   const pageB = await other.newPage();
   try {
     await signUp(page, request, a);

@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { spliceJpegExif } from '../src/media/picture.fixture';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { dragOverEditorPicture, galleryJpeg } from './support/gallery';
+import { galleryJpeg, maskAndConfirm } from './support/gallery';
 import { getFromService, postToService, uniqueEmail } from './support/service';
 import { signUp } from './support/signIn';
 
@@ -76,11 +76,7 @@ test.describe('a new user writing a decision', () => {
     await expect(page.getByRole('heading', { name: '发布前，先检查隐私。' })).toBeVisible({
       timeout: 15_000,
     });
-    await page.getByRole('button', { name: '隐私遮挡' }).click();
-    await dragOverEditorPicture(page, [0.1, 0.1], [0.5, 0.4]);
-    await page.getByRole('button', { name: '应用遮挡' }).click();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await maskAndConfirm(page, [0.1, 0.1], [0.5, 0.4]);
     await expect(page.getByRole('img', { name: '问题图片' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
 

@@ -1,9 +1,10 @@
-import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { authoredDecision, postToService, uniqueEmail } from './support/service';
 import { decisionCard, scrollToCard, showRegionFeed } from './support/feed';
 import { signUp } from './support/signIn';
+import { newPhoneContext } from './support/phone';
 import { e2eAppUrl } from './support/stack';
 
 // A decision's page as people walk it: a voter votes with a reason, saves and shares, and a
@@ -27,12 +28,7 @@ async function openFromFeed(page: Page, id: string): Promise<void> {
 
 /** A phone of its own for a second person, signed up with `email`. */
 async function secondPhone(browser: Browser, request: APIRequestContext, email: string) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: e2eAppUrl,
-    ignoreHTTPSErrors: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await signUp(page, request, email);
   return { context, page };

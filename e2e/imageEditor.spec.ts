@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { walkJpegSegments } from '../src/media/imageHeader';
 import { expect, test } from './support/fixtures';
+import { dragOverEditorPicture } from './support/gallery';
 import { photoFixturePath, sidewaysPhoto } from './support/photos';
 
 // The picture road as a person walks it: a 12-megapixel photo from the gallery, turned by
@@ -20,17 +21,6 @@ async function pickPhoto(page: Page, photo: Buffer): Promise<void> {
 
 const picture = (page: Page) =>
   page.getByRole('img', { name: '图片编辑区域，请拖动选择裁剪或遮挡范围' });
-
-/** A mouse drag over the picture between two points given as fractions of it. */
-async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = await picture(page).boundingBox();
-  if (box === null) throw new Error('the picture is not on screen');
-  const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
-  await page.mouse.move(...at(from));
-  await page.mouse.down();
-  await page.mouse.move(...at(to), { steps: 5 });
-  await page.mouse.up();
-}
 
 /** Whether the picture on screen stands upright (taller than wide). */
 const standsUpright = async (page: Page) => {
@@ -54,7 +44,7 @@ test('a photo is prepared, blacked out, turned, cropped and confirmed without me
 
   await page.getByRole('button', { name: '隐私遮挡' }).click();
   await expect(page.getByRole('button', { name: '应用遮挡' })).toBeDisabled();
-  await drag(page, [0.2, 0.2], [0.45, 0.4]);
+  await dragOverEditorPicture(page, [0.2, 0.2], [0.45, 0.4]);
   await page.screenshot({ path: '/tmp/velmora-shots/editor-redact-selection.png' });
   await page.getByRole('button', { name: '应用遮挡' }).click();
   await waitIdle(page);
@@ -66,7 +56,7 @@ test('a photo is prepared, blacked out, turned, cropped and confirmed without me
   expect(await standsUpright(page)).toBe(true);
 
   await page.getByRole('button', { name: '裁剪' }).click();
-  await drag(page, [0.1, 0.1], [0.9, 0.9]);
+  await dragOverEditorPicture(page, [0.1, 0.1], [0.9, 0.9]);
   await page.getByRole('button', { name: '应用裁剪' }).click();
   await waitIdle(page);
 

@@ -1,8 +1,9 @@
-import { devices, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { uniqueEmail } from './support/service';
 import { enterCode, expectHome, latestCode, sendAddress, signUp } from './support/signIn';
+import { newPhoneContext } from './support/phone';
 import { e2eAppUrl } from './support/stack';
 
 // Invitations as people use them: one person shares the invitation link, a friend opens the
@@ -45,12 +46,7 @@ test.describe('invitations', () => {
     expect(link).toMatch(/^https:\/\/localhost\/i\/[A-Za-z0-9_-]{43}$/);
 
     // The friend's phone opens the app with the link.
-    const friendContext = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: e2eAppUrl,
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-    });
+    const friendContext = await newPhoneContext(browser);
     const friend = await friendContext.newPage();
     await friend.goto(`/?link=${encodeURIComponent(link ?? '')}`);
     await friend.getByRole('button', { name: '跳过' }).click();

@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
+import { maskAndConfirm, pickIntoEditor } from './support/gallery';
 import { postToService, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode } from './support/signIn';
 
@@ -80,11 +80,7 @@ test.describe('a new user before the community opens', () => {
       width: 1080,
       height: 1920,
     });
-    await page.getByRole('button', { name: '隐私遮挡' }).click();
-    await dragOverEditorPicture(page, [0.05, 0.08], [0.95, 0.25]);
-    await page.getByRole('button', { name: '应用遮挡' }).click();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await maskAndConfirm(page, [0.05, 0.08], [0.95, 0.25]);
     await expect(page.getByRole('img', { name: '截图预览' })).toBeVisible({ timeout: 15_000 });
 
     await page.getByRole('button', { name: '发送补充' }).click();

@@ -1,7 +1,7 @@
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { dragOverEditorPicture, pickIntoEditor } from './support/gallery';
-import { getFromService, postToService, uniqueEmail } from './support/service';
+import { maskAndConfirm, pickIntoEditor } from './support/gallery';
+import { getFromService, postToService, restrictAccount, uniqueEmail } from './support/service';
 import { askForCode, enterCode, latestCode, signUp } from './support/signIn';
 
 test.describe('help and feedback', () => {
@@ -37,11 +37,7 @@ test.describe('help and feedback', () => {
       width: 1080,
       height: 1920,
     });
-    await page.getByRole('button', { name: '隐私遮挡' }).click();
-    await dragOverEditorPicture(page, [0.05, 0.05], [0.95, 0.2]);
-    await page.getByRole('button', { name: '应用遮挡' }).click();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-    await page.getByRole('button', { name: '确认图片并继续' }).click();
+    await maskAndConfirm(page, [0.05, 0.05], [0.95, 0.2]);
     await expect(page.getByRole('img', { name: '截图预览' })).toBeVisible({ timeout: 15_000 });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '提交工单' }).click();
@@ -78,13 +74,7 @@ test.describe('help and feedback', () => {
   }, testInfo) => {
     const email = uniqueEmail(testInfo, 'hub');
     await signUp(page, request, email);
-    await postToService(request, '/__test/restrict', {
-      email,
-      reason: 'harassment',
-      expiresAt: Math.floor(Date.now() / 1000) + 3 * 86_400,
-      canAppeal: false,
-      scope: 'rights',
-    });
+    await restrictAccount(request, email, { reason: 'harassment', days: 3, canAppeal: false });
     await page.reload();
     await expect(page.getByRole('heading', { name: '账号受限' })).toBeVisible();
     await expect(page.getByText('骚扰或人身攻击')).toBeVisible();

@@ -5,7 +5,7 @@ import { isJsonObject } from '../src/core/json/jsonObject.ts';
 import { copyTranslationCodes } from '../src/core/i18n/locales.ts';
 
 /** The module whose default export names the URL of each language's built-in texts. */
-export const builtInCataloguesId = 'virtual:velmora-built-in-catalogues';
+const builtInCataloguesId = 'virtual:velmora-built-in-catalogues';
 const resolvedId = `\0${builtInCataloguesId}`;
 
 const cataloguePath = fileURLToPath(new URL('../src/assets/i18n/copy.json', import.meta.url));

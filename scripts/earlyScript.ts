@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** The module that begins what start-up will wait for: the UI texts' download, the session's reads. */
-export const earlyModule = fileURLToPath(new URL('../src/app/startUpFetches.ts', import.meta.url));
+const earlyModule = fileURLToPath(new URL('../src/app/startUpFetches.ts', import.meta.url));
 
 type Input = string | string[] | Record<string, string>;
 

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -12,7 +12,7 @@ import type { Plugin } from 'vite';
  * that accepts it. On a slow network the first screen waits mostly for its script, and brotli
  * at quality 11 sends about a sixth less of it than gzip (which a host does on the fly).
  */
-export const precompressedTypes: Readonly<Record<string, string>> = {
+const precompressedTypes: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -92,11 +92,12 @@ export function servePrecompressed(
     const file = resolve(dir, `.${path}`);
     if (!file.startsWith(assets + sep)) return next();
     const copy = `${file}.br`;
-    if (!existsSync(copy)) return next();
+    const size = statSync(copy, { throwIfNoEntry: false })?.size;
+    if (size === undefined) return next();
     for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     response.setHeader('Content-Type', type);
     response.setHeader('Content-Encoding', 'br');
-    response.setHeader('Content-Length', statSync(copy).size);
+    response.setHeader('Content-Length', size);
     response.setHeader('Vary', 'Accept-Encoding');
     response.setHeader('Cache-Control', 'no-cache');
     if (request.method === 'HEAD') {

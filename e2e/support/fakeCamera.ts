@@ -1,11 +1,11 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../../scripts/chromium';
 import { connectionLinkOf } from '../../src/social/connectionLink';
 import { relationshipQrMatrix } from '../../src/social/relationshipQr';
-import { e2eAppUrl } from './stack';
+import { newPhoneContext } from './phone';
 
 /**
  * A camera for end-to-end tests that films a QR code: Chromium plays a Y4M file as its fake
@@ -77,13 +77,6 @@ export async function launchWithFakeCamera(
       `--use-file-for-fake-video-capture=${file}`,
     ],
   });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    // The app in its source language, as in the tests' own contexts.
-    locale: 'zh-CN',
-    baseURL: e2eAppUrl,
-    ignoreHTTPSErrors: true,
-    permissions: grantCamera ? ['camera'] : [],
-  });
+  const context = await newPhoneContext(browser, { permissions: grantCamera ? ['camera'] : [] });
   return { browser, context };
 }

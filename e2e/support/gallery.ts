@@ -44,6 +44,23 @@ export async function dragOverEditorPicture(
 }
 
 /**
+ * In the privacy editor: blacks out the part of the picture between two points (fractions of
+ * it, as `dragOverEditorPicture` takes them), waits for the editor to apply it, and confirms
+ * the picture.
+ */
+export async function maskAndConfirm(
+  page: Page,
+  from: readonly [number, number],
+  to: readonly [number, number],
+): Promise<void> {
+  await page.getByRole('button', { name: '隐私遮挡' }).click();
+  await dragOverEditorPicture(page, from, to);
+  await page.getByRole('button', { name: '应用遮挡' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('button', { name: '确认图片并继续' }).click();
+}
+
+/**
  * Taps `button` and picks a gallery JPEG of `width` × `height` named `name` in the file chooser
  * it opens, then waits for the privacy editor to show it.
  */

@@ -87,6 +87,25 @@ export async function postToService(
 }
 
 /**
+ * Restricts the rights of the account of `email` for `days` from now; its next call to the
+ * service meets the restriction.
+ */
+export async function restrictAccount(
+  request: APIRequestContext,
+  email: string,
+  restriction: { readonly reason: string; readonly days: number; readonly canAppeal: boolean },
+): Promise<void> {
+  const { reason, days, canAppeal } = restriction;
+  await postToService(request, '/__test/restrict', {
+    email,
+    reason,
+    expiresAt: Math.floor(Date.now() / 1000) + days * 86_400,
+    canAppeal,
+    scope: 'rights',
+  });
+}
+
+/**
  * Reads a route of the service (a test route, as a rule) with the query `params`, which must
  * answer; answers the reply's JSON.
  */

@@ -6,7 +6,7 @@ import { viewedDecision, type JsonRecord } from '../decisionStore';
 import { ensureViewerSeed } from '../seed';
 import { defineSlot, type ServiceState } from '../state';
 import { commentsOf, viewedThread } from '../commentStore';
-import { accountFor, requireSession } from './sessions';
+import { accountFor, emailOf, requireSession } from './sessions';
 
 /**
  * The AI help of the decision pages, made up and deterministic: summaries of a decision's texts
@@ -169,6 +169,8 @@ function madeUpTranslation(decision: JsonRecord, target: string): JsonRecord {
 export function aiHelpRoutes(router: Router): void {
   const summaryKey = (id: string, kind: string, target: string, count: number): string =>
     `${id}|${kind}|${target}|${count}`;
+  const translationJob = (accountId: string, decision: JsonRecord, target: unknown): string =>
+    `${accountId}|${String(decision['id'])}|${String(target)}`;
   const textsOf = (
     context: ServiceContext,
     accountId: string,
@@ -222,8 +224,9 @@ export function aiHelpRoutes(router: Router): void {
   router.post('/translate', (request, context) => {
     const { accountId, decision } = askedDecision(context, request, request.body);
     if (request.body['consent'] !== true) throw new HttpError(400, '需要同意后才能翻译。');
-    const job = `${accountId}|${String(decision['id'])}|${String(request.body['target'])}`;
-    context.state.get(aiArea).translationJobs.set(job, 0);
+    context.state
+      .get(aiArea)
+      .translationJobs.set(translationJob(accountId, decision, request.body['target']), 0);
     return json(200, { pending: true });
   });
 
@@ -232,7 +235,7 @@ export function aiHelpRoutes(router: Router): void {
     const { accountId, decision } = askedDecision(context, request, values);
     const target = String(values['target']);
     const jobs = context.state.get(aiArea).translationJobs;
-    const job = `${accountId}|${String(decision['id'])}|${target}`;
+    const job = translationJob(accountId, decision, target);
     const polls = jobs.get(job);
     if (polls === undefined) throw new HttpError(400, '没有进行中的翻译。');
     jobs.set(job, polls + 1);
@@ -250,12 +253,8 @@ export function aiHelpRoutes(router: Router): void {
  *   call the account made, oldest first.
  */
 export function aiHelpTestRoutes(router: Router): void {
-  const accountOf = (context: ServiceContext, email: unknown): string => {
-    if (typeof email !== 'string' || !email.includes('@')) {
-      throw new HttpError(400, '"email" must be an e-mail address.');
-    }
-    return accountFor(context.state, email).id;
-  };
+  const accountOf = (context: ServiceContext, email: unknown): string =>
+    accountFor(context.state, emailOf(email)).id;
 
   router.post('/__test/ai', (request, context) => {
     const settings = settingsOf(context, accountOf(context, request.body['email']));

@@ -44,6 +44,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** A test route's field `name`, which must name an e-mail address (400 otherwise). */
+export function emailOf(value: unknown, name = 'email'): string {
+  if (typeof value !== 'string' || !value.includes('@')) {
+    throw new HttpError(400, `"${name}" must be an e-mail address.`);
+  }
+  return value;
+}
+
 /** The account of an address, made on first use (signing in is signing up). */
 export function accountFor(state: ServiceState, email: string): Account {
   const all = state.get(accounts);

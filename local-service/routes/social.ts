@@ -27,7 +27,7 @@ import {
   type StoredMessage,
 } from '../socialStore';
 import type { ServiceState } from '../state';
-import { accountFor, accountKeyOf, accounts, requireSession } from './sessions';
+import { accountFor, accountKeyOf, accounts, emailOf, requireSession } from './sessions';
 
 /**
  * Connections and chats:
@@ -383,13 +383,6 @@ export function socialRoutes(router: Router): void {
       message: messageJson(message, viewer),
     });
   });
-}
-
-function emailOf(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !value.includes('@')) {
-    throw new HttpError(400, `"${name}" must be an e-mail address.`);
-  }
-  return value;
 }
 
 /**

@@ -7,7 +7,7 @@ import { HttpError, json } from '../http';
 import type { Router } from '../router';
 import { ensureViewerSeed } from '../seed';
 import { holdSubmission, moderation, receiptJson, reviewSubmission } from '../submissions';
-import { accountFor, requireSession } from './sessions';
+import { accountFor, emailOf, requireSession } from './sessions';
 import { firstRecordPage } from './decisions';
 
 /** The longest reason, in UTF-16 code units as sent. */
@@ -107,10 +107,8 @@ export function voteTestRoutes(router: Router): void {
 
   router.post('/__test/submissions/approve', (request, context) => {
     const { state } = context;
-    const { email, kind } = request.body;
-    if (typeof email !== 'string' || !email.includes('@')) {
-      throw new HttpError(400, '"email" must be an e-mail address.');
-    }
+    const { kind } = request.body;
+    const email = emailOf(request.body['email']);
     if (kind !== undefined && typeof kind !== 'string') {
       throw new HttpError(400, '"kind" must be a submission kind.');
     }
