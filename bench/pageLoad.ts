@@ -92,12 +92,35 @@ export async function loadFresh(
       });
     }
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(
+    // Waited for through the page's own performance timeline rather than by polling: a
+    // predicate run at every frame would take main-thread time from the start it measures
+    // (a few milliseconds a frame at a 4× slower CPU, for every frame of the download).
+    await page.evaluate(
       (mark: string) =>
-        performance.getEntriesByName(mark).length > 0 &&
-        performance.getEntriesByName('first-contentful-paint').length > 0,
+        new Promise<void>((resolve, reject) => {
+          // No named functions inside (see above): the check is written out twice.
+          if (
+            performance.getEntriesByName(mark).length > 0 &&
+            performance.getEntriesByName('first-contentful-paint').length > 0
+          ) {
+            resolve();
+            return;
+          }
+          const timer = setTimeout(() => reject(new Error('no e-mail field within 60 s')), 60_000);
+          const observer = new PerformanceObserver(() => {
+            if (
+              performance.getEntriesByName(mark).length === 0 ||
+              performance.getEntriesByName('first-contentful-paint').length === 0
+            ) {
+              return;
+            }
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          });
+          observer.observe({ entryTypes: ['mark', 'paint'] });
+        }),
       emailMark,
-      { timeout: 60_000 },
     );
     return await page.evaluate((mark: string) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
