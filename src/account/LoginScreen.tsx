@@ -340,7 +340,9 @@ export function LoginScreen({ app, accessRecovery }: LoginScreenProps) {
               disabled={locked}
               startIcon={<KeyRounded sx={{ fontSize: 18 }} />}
               onClick={() => void signInWithKey()}
-              sx={{ alignSelf: 'center' }}
+              // Inline, so that the button keeps the class it shares with the other text buttons
+              // instead of a copy of all their rules for one property.
+              style={{ alignSelf: 'center' }}
             >
               <TranslatableText text="通行密钥" component="span" variant="inherit" />
             </Button>

@@ -22,7 +22,8 @@ export function UpdateSettingsEntry({ controller }: { readonly controller: Updat
       variant="text"
       startIcon={<SystemUpdateRounded />}
       onClick={() => void navigator.push(updatePageRoute(controller))}
-      sx={{ alignSelf: 'flex-start' }}
+      // Inline, so that the button shares the class of the other text buttons (see LoginScreen).
+      style={{ alignSelf: 'flex-start' }}
     >
       {updaterText('title', locale)}
     </Button>

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -7,6 +8,7 @@ import type { DeviceSettings } from '@/platform/device';
 import { NavigationMotionContext } from '@/ui/navigation/NavigationMotionContext';
 import { AppThemeBuilder } from './AppThemeBuilder';
 import { motionDuration } from './motion';
+import { appStyleCache } from './styleCache';
 import { ThemeChoiceNotifier, type ThemeChoiceValue } from './ThemeChoice';
 
 export interface AppThemeScopeProps {
@@ -20,7 +22,7 @@ export interface AppThemeScopeProps {
  * Gives everything below it the app theme: built for the UI language (the chosen one, or the
  * system's first locale) and for the display mode (the system's brightness under "system"),
  * rebuilt when any of them or the system's motion setting changes. Routes animate for
- * `motionDuration` of that theme.
+ * `motionDuration` of that theme. Styles go through the app's style cache (see styleCache.ts).
  */
 export function AppThemeScope({
   device,
@@ -44,9 +46,11 @@ export function AppThemeScope({
     [languageCode, brightness, reducedMotion],
   );
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigationMotionContext value={motionDuration(theme)}>{children}</NavigationMotionContext>
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache()}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigationMotionContext value={motionDuration(theme)}>{children}</NavigationMotionContext>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
