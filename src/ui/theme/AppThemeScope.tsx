@@ -1,14 +1,14 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { themeLanguageCode } from '@/core/i18n/locales';
 import { TranslationStore } from '@/core/i18n/TranslationStore';
 import type { DeviceSettings } from '@/platform/device';
 import { NavigationMotionContext } from '@/ui/navigation/NavigationMotionContext';
 import { AppThemeBuilder } from './AppThemeBuilder';
 import { motionDuration } from './motion';
-import { appStyleCache } from './styleCache';
+import { appStyleCache, releaseHeldStyles } from './styleCache';
 import { ThemeChoiceNotifier, type ThemeChoiceValue } from './ThemeChoice';
 
 export interface AppThemeScopeProps {
@@ -47,10 +47,21 @@ export function AppThemeScope({
   );
   return (
     <CacheProvider value={appStyleCache()}>
+      <ReleaseHeldStyles />
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigationMotionContext value={motionDuration(theme)}>{children}</NavigationMotionContext>
       </ThemeProvider>
     </CacheProvider>
   );
+}
+
+/**
+ * Adds the rules that the cache held back during the first commit (see `releaseHeldStyles`).
+ * As the first child of the scope its layout effect runs before every other one below it, and
+ * all rules of a commit are inserted before any layout effect of it runs.
+ */
+function ReleaseHeldStyles(): null {
+  useLayoutEffect(releaseHeldStyles, []);
+  return null;
 }
