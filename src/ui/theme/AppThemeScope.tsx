@@ -59,9 +59,11 @@ export function AppThemeScope({
 /**
  * Adds the rules that the cache held back during the first commit (see `releaseHeldStyles`).
  * As the first child of the scope its layout effect runs before every other one below it, and
- * all rules of a commit are inserted before any layout effect of it runs.
+ * all rules of a commit are inserted before any layout effect of it runs. It runs at every
+ * commit of the scope (a no-op once released), so that a cache made anew, as by a hot reload,
+ * is released too.
  */
 function ReleaseHeldStyles(): null {
-  useLayoutEffect(releaseHeldStyles, []);
+  useLayoutEffect(releaseHeldStyles);
   return null;
 }
