@@ -147,3 +147,37 @@ test.describe('a first run', () => {
     expect(stylesheets.filter((css) => css.includes('@font-face'))).toEqual([]);
   });
 });
+
+test.describe('a first run in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test("draws its first screens from the first screen's texts alone; a later one waits for the rest", async ({
+    page,
+  }) => {
+    // The rest of the English texts (not the first screen's file) answers only when released.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/copy-en-(?!first-)[^/]*\.json$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const han = /\p{Script=Han}/u;
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await expect(page.locator('body')).not.toContainText(han);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.locator('input[autocomplete="email"]')).toBeVisible();
+    await expect(page.locator('body')).not.toContainText(han);
+
+    // The language dialog comes in a later chunk, which waits for the rest of the texts.
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    release();
+    await expect(
+      page.getByRole('dialog').getByRole('button', { name: 'System default' }),
+    ).toBeVisible();
+  });
+});

@@ -25,7 +25,7 @@ export interface AppRootProps {
  * done it shows the splash alone: the application, with its themes, navigator and gates, is
  * built once there is something for it to show, so that the first frame costs next to nothing.
  * After the next frame theme changes animate. Once the first screen after the splash is drawn,
- * the later screens' chunks and the other languages' texts are fetched.
+ * the later screens' chunks and the rest of the UI texts are fetched.
  */
 export function AppRoot({ app, loaded = false }: AppRootProps) {
   // Kept across a remount of the same root, so that the reads happen once.
@@ -34,13 +34,14 @@ export function AppRoot({ app, loaded = false }: AppRootProps) {
   const [firstFrameDone, setFirstFrameDone] = useState(false);
   const [firstScreen] = useState(() => new FirstScreenSignal());
 
-  // Not earlier: until the screen the user waits for is up, these chunks and the other
-  // languages' texts would only take bandwidth and main-thread time from it.
+  // Not earlier: until the screen the user waits for is up, these chunks and the rest of the
+  // texts would only take bandwidth and main-thread time from it.
   useEffect(
     () =>
       firstScreen.whenShown(() => {
-        prefetchLaterScreens();
+        // The texts first: every later screen's chunk waits for them.
         void loadRemainingTranslations();
+        prefetchLaterScreens();
       }),
     [firstScreen],
   );

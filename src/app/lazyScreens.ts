@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { withCompleteTexts } from '@/core/i18n/loadTranslations';
 import { loadEmailSignIn, loadHumanVerification, loadPasskeySignIn } from '@/account/loginSteps';
 import { loadLanguageSheet } from '@/settings/loadLanguageSheet';
 import { loadTooltip } from '@/ui/DeferredTooltip';
@@ -12,12 +13,14 @@ import { loadTooltip } from '@/ui/DeferredTooltip';
 
 /**
  * A screen loaded on demand, with the loader that fetches its chunk without showing it; both
- * share one fetch. (A chunk that failed to arrive stays failed, as the browser keeps a failed
- * module: the screen then shows the error view.)
+ * share one fetch, which also waits for the rest of the UI texts (see `withCompleteTexts`).
+ * (A chunk that failed to arrive stays failed, as the browser keeps a failed module: the
+ * screen then shows the error view.)
  */
 function onDemand<P>(load: () => Promise<ComponentType<P>>) {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  const fetchChunk = () => (pending ??= load().then((component) => ({ default: component })));
+  const fetchChunk = () =>
+    (pending ??= withCompleteTexts(load()).then((component) => ({ default: component })));
   return { Screen: lazy(fetchChunk), fetchChunk };
 }
 

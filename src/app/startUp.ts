@@ -1,6 +1,7 @@
 import type { AppState } from './AppState';
 import { restoreSession } from './session';
 import { loadTranslations, refreshRemoteCopy, TranslationStore } from '@/core/i18n';
+import { withCompleteTexts } from '@/core/i18n/loadTranslations';
 import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';
@@ -8,9 +9,12 @@ import { loadIntroSeen } from '@/settings/introSeen';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import { firstScreenFontsFor } from './fonts';
 
-/** Routes one link; its code comes with the first link, as most starts have none. */
+/**
+ * Routes one link; its code (and the pages it opens, with the rest of the UI texts) comes with
+ * the first link, as most starts have none.
+ */
 async function handleAppLink(app: AppState, link: string): Promise<void> {
-  await (await import('@/notifications/handleAppLink')).handleAppLink(app, link);
+  await (await withCompleteTexts(import('@/notifications/handleAppLink'))).handleAppLink(app, link);
 }
 
 /** How long start-up waits for the link that launched the app. */

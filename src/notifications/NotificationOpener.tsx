@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import type { AppState } from '@/app/AppState';
+import { withCompleteTexts } from '@/core/i18n/loadTranslations';
 import { afterNextFrame } from '@/ui/afterNextFrame';
 import type { NavigatorHandle } from '@/ui/navigation';
 import {
@@ -8,9 +9,12 @@ import {
 } from './notificationOpenerController';
 import { targetPage } from './targetPages';
 
-// Shown only when a target fails, so it stays out of the first screen's chunk.
+// Shown only when a target fails, so it stays out of the first screen's chunk (and comes with
+// the rest of the UI texts).
 const LazyNotificationErrorPage = lazy(() =>
-  import('./NotificationErrorPage').then((m) => ({ default: m.NotificationErrorPage })),
+  withCompleteTexts(import('./NotificationErrorPage')).then((m) => ({
+    default: m.NotificationErrorPage,
+  })),
 );
 
 export interface NotificationOpenerProps {

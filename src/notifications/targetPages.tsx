@@ -1,20 +1,28 @@
 import { lazy, type ReactNode } from 'react';
 import type { AppState } from '@/app/AppState';
 import { StateError } from '@/core/errors';
+import { withCompleteTexts } from '@/core/i18n/loadTranslations';
 import type { NotificationTarget } from './targets';
 
-// Each page in the chunk of its own feature: the opener stands in the first screen's chunk.
+// Each page in the chunk of its own feature: the opener stands in the first screen's chunk. A
+// page comes with the rest of the UI texts (see `withCompleteTexts`).
 const LazyDecisionDetailScreen = lazy(() =>
-  import('@/decisions/DecisionDetailScreen').then((m) => ({ default: m.DecisionDetailScreen })),
+  withCompleteTexts(import('@/decisions/DecisionDetailScreen')).then((m) => ({
+    default: m.DecisionDetailScreen,
+  })),
 );
 const LazyTicketPage = lazy(() =>
-  import('@/support/TicketPage').then((m) => ({ default: m.TicketPage })),
+  withCompleteTexts(import('@/support/TicketPage')).then((m) => ({ default: m.TicketPage })),
 );
 const LazyConnectionsScreen = lazy(() =>
-  import('@/social/ConnectionsScreen').then((m) => ({ default: m.ConnectionsScreen })),
+  withCompleteTexts(import('@/social/ConnectionsScreen')).then((m) => ({
+    default: m.ConnectionsScreen,
+  })),
 );
 const LazyConversationScreen = lazy(() =>
-  import('@/social/ConversationScreen').then((m) => ({ default: m.ConversationScreen })),
+  withCompleteTexts(import('@/social/ConversationScreen')).then((m) => ({
+    default: m.ConversationScreen,
+  })),
 );
 
 /**

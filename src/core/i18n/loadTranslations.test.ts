@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDeviceSettings, FakePreferences } from '@/platform/platform.fake';
-import { loadRemainingTranslations, loadTranslations } from './loadTranslations';
+import {
+  loadRemainingTranslations,
+  loadTranslations,
+  withCompleteTexts,
+  type CataloguePiece,
+} from './loadTranslations';
 import type { CopyTranslationCode } from './locales';
 import { TranslationStore } from './TranslationStore';
 
@@ -111,16 +116,28 @@ describe('loadTranslations', () => {
 });
 
 describe('loadTranslations for the language in effect only', () => {
-  /** A start that reads each language's part of `builtIn` as the app's files would hold it. */
+  /** Which piece each text of `builtIn` is in: the first screen shows "语言" alone. */
+  const pieceOf = (source: string): CataloguePiece => (source === '语言' ? 'first' : 'rest');
+
+  /**
+   * A start that reads each piece of each language's part of `builtIn` as the app's files
+   * would hold them; `held` pieces ("en rest") answer only when released.
+   */
   function loadPartly(preferences: Record<string, string | number>, locales: string[] = []) {
     const store = new TranslationStore();
     const reads: string[] = [];
     const failing = new Set<string>();
-    const readCatalogue = async (code: CopyTranslationCode) => {
-      reads.push(code);
+    const held = new Map<string, () => void>();
+    const holding = new Set<string>();
+    const readCatalogue = async (code: CopyTranslationCode, piece: CataloguePiece) => {
+      const key = `${code} ${piece}`;
+      reads.push(key);
+      if (holding.has(key)) await new Promise<void>((resolve) => held.set(key, resolve));
       if (failing.has(code)) throw new TypeError('Failed to fetch');
       const part = Object.fromEntries(
-        Object.entries(builtIn).map(([source, entry]) => [source, { [code]: entry[code] }]),
+        Object.entries(builtIn)
+          .filter(([source]) => pieceOf(source) === piece)
+          .map(([source, entry]) => [source, { [code]: entry[code] }]),
       );
       return JSON.stringify(part);
     };
@@ -131,7 +148,7 @@ describe('loadTranslations for the language in effect only', () => {
       },
       { store, readCatalogue, languageInEffectOnly: true },
     );
-    return { store, reads, failing, done };
+    return { store, reads, failing, holding, held, done };
   }
 
   it.each<{
@@ -144,14 +161,14 @@ describe('loadTranslations for the language in effect only', () => {
     {
       preferences: { language_v1: 'ja' },
       locales: ['en-US'],
-      reads: ['ja'],
+      reads: ['ja first'],
       shown: '言語',
       why: 'the choice',
     },
     {
       preferences: {},
       locales: ['ko-KR'],
-      reads: ['ko'],
+      reads: ['ko first'],
       shown: '언어',
       why: 'the system while following it',
     },
@@ -162,11 +179,41 @@ describe('loadTranslations for the language in effect only', () => {
       shown: '语言',
       why: 'the source texts',
     },
-  ])('reads the texts of $why alone', async ({ preferences, locales, reads: expected, shown }) => {
-    const { store, reads, done } = loadPartly(preferences, locales);
+  ])(
+    "reads the first screen's texts of $why alone",
+    async ({ preferences, locales, reads: expected, shown }) => {
+      const { store, reads, done } = loadPartly(preferences, locales);
+      await done;
+      expect(reads).toEqual(expected);
+      expect(store.translate('语言')).toBe(shown);
+      // The rest waits for a later screen.
+      expect(store.translate('跟随系统')).toBe('跟随系统');
+    },
+  );
+
+  it("holds a later screen's chunk until the rest of the language in effect is in", async () => {
+    const { store, reads, holding, held, done } = loadPartly({ language_v1: 'en' });
     await done;
-    expect(reads).toEqual(expected);
-    expect(store.translate('语言')).toBe(shown);
+    holding.add('en rest');
+    let shown = false;
+    const chunk = withCompleteTexts(Promise.resolve('screen'), store).then((screen) => {
+      shown = true;
+      return screen;
+    });
+    await vi.waitFor(() => expect(held.has('en rest')).toBe(true));
+    expect(shown).toBe(false);
+    held.get('en rest')?.();
+    await expect(chunk).resolves.toBe('screen');
+    expect(store.translate('跟随系统')).toBe('System default');
+    expect(reads).toEqual(['en first', 'en rest']);
+  });
+
+  it('does not hold a chunk back when the rest cannot be fetched', async () => {
+    const { store, failing, done } = loadPartly({ language_v1: 'en' });
+    await done;
+    failing.add('en');
+    await expect(withCompleteTexts(Promise.resolve('screen'), store)).resolves.toBe('screen');
+    expect(store.translate('跟随系统')).toBe('跟随系统');
   });
 
   it('fetches the texts of a language when it comes into effect, and retries after a failure', async () => {
@@ -174,7 +221,7 @@ describe('loadTranslations for the language in effect only', () => {
     await done;
     failing.add('ja');
     store.value = 'ja';
-    await vi.waitFor(() => expect(reads).toEqual(['en', 'ja']));
+    await vi.waitFor(() => expect(reads).toEqual(['en first', 'ja first', 'ja rest']));
     // The source text shows while the texts are missing.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.translate('语言')).toBe('语言');
@@ -193,12 +240,16 @@ describe('loadTranslations for the language in effect only', () => {
     });
     await done;
     await loadRemainingTranslations(store);
-    expect([...reads].sort()).toEqual(['en', 'ja', 'ko', 'zh-TW']);
+    // The rest of the language in effect before the other languages.
+    expect(reads.slice(0, 2)).toEqual(['en first', 'en rest']);
+    expect([...reads].sort()).toEqual(
+      ['en', 'ja', 'ko', 'zh-TW'].flatMap((code) => [`${code} first`, `${code} rest`]),
+    );
     store.value = 'ko';
     expect(store.translate('语言')).toBe(remoteEntry.ko);
     expect(store.translate('跟随系统')).toBe(builtIn.跟随系统.ko);
     // Nothing is fetched twice.
     await loadRemainingTranslations(store);
-    expect(reads).toHaveLength(4);
+    expect(reads).toHaveLength(8);
   });
 });

@@ -20,39 +20,52 @@ export interface TranslationPlatform {
   readonly device?: DeviceSettings;
 }
 
+/**
+ * Which of the two files of a language's built-in texts: those that the first screen shows
+ * (named by the first script's code, a few per cent of the whole), or all the others.
+ */
+export type CataloguePiece = 'first' | 'rest';
+
+const bothPieces: readonly CataloguePiece[] = ['first', 'rest'];
+
 export interface LoadTranslationsOptions {
   readonly store?: TranslationStore;
-  /** Reads the built-in texts of one language as catalogue text; tests hand in their own. */
-  readonly readCatalogue?: (code: CopyTranslationCode) => Promise<string>;
+  /** Reads one piece of one language's built-in texts as catalogue text; tests hand in their own. */
+  readonly readCatalogue?: (code: CopyTranslationCode, piece: CataloguePiece) => Promise<string>;
   /**
-   * Reads the built-in texts of the language in effect alone, so that the caller waits for a
-   * quarter of the catalogue; those of another language are fetched when it comes into effect,
-   * and all of them by `loadRemainingTranslations`. Start-up loads so.
+   * Reads only the first screen's texts of the language in effect, so that the caller waits
+   * for a few per cent of the catalogue; the rest of that language comes with
+   * `loadRemainingTranslations` (which the chunks of later screens wait for, see
+   * `withCompleteTexts`), and another language when it comes into effect. Start-up loads so.
    */
   readonly languageInEffectOnly?: boolean;
 }
 
-const builtInTexts = new Map<CopyTranslationCode, Promise<string>>();
+const builtInTexts = new Map<string, Promise<string>>();
 
 /**
- * The built-in texts of one language, an asset of the app (one file per language) that the
- * first script does not carry: fetched as text on the first call for that language; later
- * calls share it, and one after a failure tries again.
+ * One piece of the built-in texts of one language, an asset of the app that the first script
+ * does not carry: fetched as text on the first call for it; later calls share it, and one
+ * after a failure tries again.
  */
-export function readBuiltInTexts(code: CopyTranslationCode): Promise<string> {
-  let pending = builtInTexts.get(code);
+export function readBuiltInTexts(
+  code: CopyTranslationCode,
+  piece: CataloguePiece,
+): Promise<string> {
+  const key = `${code} ${piece}`;
+  let pending = builtInTexts.get(key);
   if (pending === undefined) {
     pending = globalThis
-      .fetch(catalogueUrls[code])
+      .fetch(catalogueUrls[code][piece])
       .then(async (reply) => {
         if (!reply.ok) throw new Error(`The built-in texts of ${code} answered ${reply.status}`);
         return reply.text();
       })
       .catch((error: unknown) => {
-        builtInTexts.delete(code);
+        builtInTexts.delete(key);
         throw error;
       });
-    builtInTexts.set(code, pending);
+    builtInTexts.set(key, pending);
   }
   return pending;
 }
@@ -67,7 +80,7 @@ export function prefetchBuiltInTexts(
   systemLocales: readonly string[],
 ): void {
   const language = languageFromStored(stored) ?? resolveSystemLanguage(systemLocales);
-  for (const code of translationCodesOf(language)) readBuiltInTexts(code).catch(() => {});
+  for (const code of translationCodesOf(language)) readBuiltInTexts(code, 'first').catch(() => {});
 }
 
 /** The entries of a built-in catalogue text; anything but a JSON object is an error. */
@@ -87,8 +100,15 @@ function translationCodesOf(language: AppLanguageTag): CopyTranslationCode[] {
   return code === 'zh' ? [] : [code];
 }
 
-// What `loadRemainingTranslations` runs for a store loaded with `languageInEffectOnly`.
-const remainingLoads = new WeakMap<TranslationStore, () => Promise<void>>();
+/** What a store loaded with `languageInEffectOnly` still lacks, and how to fetch it. */
+interface PendingTexts {
+  /** The rest of the texts of the language in effect. */
+  readonly complete: () => Promise<void>;
+  /** The rest of every language, that of the language in effect first. */
+  readonly remaining: () => Promise<void>;
+}
+
+const pendingTexts = new WeakMap<TranslationStore, PendingTexts>();
 
 /**
  * Loads the UI texts at start: the built-in catalogue (all of it, or with
@@ -117,9 +137,13 @@ export async function loadTranslations(
   const codes = options.languageInEffectOnly
     ? translationCodesOf(choice ?? resolveSystemLanguage(store.deviceLocales))
     : [...copyTranslationCodes];
+  const pieces: readonly CataloguePiece[] = options.languageInEffectOnly ? ['first'] : bothPieces;
 
   const entries = new Map<string, CopyEntry>();
-  for (const part of await Promise.all(codes.map(async (code) => parseBuiltIn(await read(code))))) {
+  const parts = await Promise.all(
+    codes.flatMap((code) => pieces.map(async (piece) => parseBuiltIn(await read(code, piece)))),
+  );
+  for (const part of parts) {
     for (const [source, entry] of part) entries.set(source, { ...entries.get(source), ...entry });
   }
 
@@ -136,36 +160,46 @@ export async function loadTranslations(
     // Skipped; see above.
   }
   store.replaceDictionary(entries);
-  if (options.languageInEffectOnly) loadOthersOnDemand(store, read, codes);
-  else store.loadTextsFor(null);
+  // Applied before the loader is in place: coming into effect here fetches nothing more, as
+  // the start waits for the first screen's texts alone.
+  store.loadTextsFor(null);
   store.value = choice;
+  if (options.languageInEffectOnly) loadOthersOnDemand(store, read, codes);
 }
 
 /**
- * Lets `store` fetch the built-in texts of every language but `loaded` when that language
- * comes into effect, or all of them through `loadRemainingTranslations`. Texts already in the
- * dictionary (a remote release's) stay as they are.
+ * Lets `store` fetch the built-in texts it lacks (the first screen's of the languages
+ * `loaded` are in): those of a language when it comes into effect, the rest of the language
+ * in effect through `withCompleteTexts`, and all of them through `loadRemainingTranslations`.
+ * Texts already in the dictionary (a remote release's) stay as they are.
  */
 function loadOthersOnDemand(
   store: TranslationStore,
-  read: (code: CopyTranslationCode) => Promise<string>,
+  read: (code: CopyTranslationCode, piece: CataloguePiece) => Promise<string>,
   loaded: readonly CopyTranslationCode[],
 ): void {
-  const done = new Set(loaded);
-  const pending = new Map<CopyTranslationCode, Promise<void>>();
-  const ensure = (code: CopyTranslationCode): Promise<void> => {
-    if (done.has(code)) return Promise.resolve();
-    let load = pending.get(code);
+  const done = new Set(loaded.map((code) => `${code} first`));
+  const pending = new Map<string, Promise<void>>();
+  const ensurePiece = (code: CopyTranslationCode, piece: CataloguePiece): Promise<void> => {
+    const key = `${code} ${piece}`;
+    if (done.has(key)) return Promise.resolve();
+    let load = pending.get(key);
     if (load === undefined) {
-      load = read(code)
+      load = read(code, piece)
         .then((text) => {
           store.addMissingTexts(parseBuiltIn(text));
-          done.add(code);
+          done.add(key);
         })
-        .finally(() => pending.delete(code));
-      pending.set(code, load);
+        .finally(() => pending.delete(key));
+      pending.set(key, load);
     }
     return load;
+  };
+  const ensure = async (code: CopyTranslationCode): Promise<void> => {
+    await Promise.all(bothPieces.map((piece) => ensurePiece(code, piece)));
+  };
+  const complete = async (): Promise<void> => {
+    await Promise.all(translationCodesOf(store.language).map(ensure));
   };
   store.loadTextsFor((language) => {
     for (const code of translationCodesOf(language)) {
@@ -173,22 +207,47 @@ function loadOthersOnDemand(
       ensure(code).catch(() => {});
     }
   });
-  remainingLoads.set(store, async () => {
-    await Promise.all(copyTranslationCodes.map(ensure));
+  pendingTexts.set(store, {
+    complete,
+    remaining: async () => {
+      // The language in effect first: later screens wait for it.
+      await complete().catch(() => {});
+      await Promise.all(copyTranslationCodes.map(ensure));
+    },
   });
 }
 
 /**
- * Fetches the built-in texts that a start with `languageInEffectOnly` left out, so that a
- * change of language shows its texts at once. Never fails: a language that could not be
- * fetched is fetched again when it comes into effect.
+ * Fetches the built-in texts that a start with `languageInEffectOnly` left out, the rest of
+ * the language in effect first, so that later screens and a change of language show their
+ * texts at once. Never fails: a language that could not be fetched is fetched again when it
+ * comes into effect.
  */
 export async function loadRemainingTranslations(
   store: TranslationStore = TranslationStore.instance,
 ): Promise<void> {
   try {
-    await remainingLoads.get(store)?.();
+    await pendingTexts.get(store)?.remaining();
   } catch {
     // See above.
   }
+}
+
+/**
+ * `load` (the chunk of a later screen), once the texts of the language in effect are all in
+ * as well, so that the screen never shows in Simplified Chinese first. A failure to fetch the
+ * texts does not hold the chunk back: the source texts show then, as without a catalogue.
+ */
+export async function withCompleteTexts<T>(
+  load: Promise<T>,
+  store: TranslationStore = TranslationStore.instance,
+): Promise<T> {
+  const [loaded] = await Promise.all([
+    load,
+    pendingTexts
+      .get(store)
+      ?.complete()
+      .catch(() => {}),
+  ]);
+  return loaded;
 }
