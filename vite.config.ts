@@ -68,7 +68,6 @@ const buildBase = {
   assetsInlineLimit: (file: string) => (fontFile.test(file) ? false : undefined),
 };
 
-
 /** The package modules (of the app's own dependencies) that files under `dir` import. */
 function packageImportsOf(dir: string): string[] {
   const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

@@ -65,9 +65,9 @@ describe("the first screen's texts", () => {
       mkdirSync(dirname(join(root, name)), { recursive: true });
       writeFileSync(join(root, name), text);
     }
-    const graph = staticModuleGraph(join(root, 'main.tsx'), root).map((file) =>
-      relative(root, file),
-    );
+    const graph = [...staticModuleGraph(join(root, 'main.tsx'), root).keys()]
+      .map((file) => relative(root, file))
+      .sort();
     expect(graph).toEqual(['a.ts', 'b/index.ts', 'c.tsx', 'main.tsx', 'sideEffect.ts']);
   });
 
@@ -85,9 +85,9 @@ describe("the first screen's texts", () => {
     );
     const first = textsNamedIn(
       catalogue,
-      staticModuleGraph(join(import.meta.dirname, '..', 'src', 'main.tsx'))
-        .map((file) => readFileSync(file, 'utf8'))
-        .join('\n'),
+      [...staticModuleGraph(join(import.meta.dirname, '..', 'src', 'main.tsx')).values()].join(
+        '\n',
+      ),
     );
     for (const text of ['邮箱地址', '同意并继续', '语言', '用户协议', '跳过']) {
       expect(first.has(text), text).toBe(true);

@@ -55,27 +55,25 @@ function resolveSource(from: string, specifier: string, root: string): string | 
 }
 
 /**
- * The app's own modules that `entry` imports statically, itself included: what the first
- * script is built from (a module reached only through `import()` comes in a later chunk).
- * Type-only imports are left out; a barrel brings all it names, more than the bundle keeps.
- * `@/` names a module under `root`.
+ * The app's own modules that `entry` imports statically, itself included, each with its
+ * source: what the first script is built from (a module reached only through `import()` comes
+ * in a later chunk). Type-only imports are left out; a barrel brings all it names, more than
+ * the bundle keeps. `@/` names a module under `root`.
  */
-export function staticModuleGraph(entry: string, root: string = srcDir): string[] {
-  const seen = new Set<string>([entry]);
+export function staticModuleGraph(entry: string, root: string = srcDir): Map<string, string> {
+  const sources = new Map<string, string>();
   const queue = [entry];
   for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    for (const [, , typeOnly, specifier = ''] of readFileSync(file, 'utf8').matchAll(
-      staticImport,
-    )) {
+    if (sources.has(file)) continue;
+    const source = readFileSync(file, 'utf8');
+    sources.set(file, source);
+    for (const [, , typeOnly, specifier = ''] of source.matchAll(staticImport)) {
       if (typeOnly !== undefined) continue;
       const target = resolveSource(file, specifier, root);
-      if (target !== null && !seen.has(target)) {
-        seen.add(target);
-        queue.push(target);
-      }
+      if (target !== null && !sources.has(target)) queue.push(target);
     }
   }
-  return [...seen].sort();
+  return sources;
 }
 
 /**
@@ -119,11 +117,8 @@ export function builtInCatalogues(): Plugin {
       this.addWatchFile(cataloguePath);
       const catalogue: unknown = JSON.parse(readFileSync(cataloguePath, 'utf8'));
       const modules = staticModuleGraph(entryPath);
-      for (const file of modules) this.addWatchFile(file);
-      const first = textsNamedIn(
-        catalogue,
-        modules.map((file) => readFileSync(file, 'utf8')).join('\n'),
-      );
+      for (const file of modules.keys()) this.addWatchFile(file);
+      const first = textsNamedIn(catalogue, [...modules.values()].join('\n'));
       const url = (code: string, piece: 'first' | 'rest'): string => {
         const text = cataloguePart(catalogue, code, (source) =>
           piece === 'first' ? first.has(source) : !first.has(source),

@@ -1,7 +1,11 @@
 import type { AppState } from './AppState';
 import { restoreSession } from './session';
-import { loadTranslations, refreshRemoteCopy, TranslationStore } from '@/core/i18n';
-import { withCompleteTexts } from '@/core/i18n/loadTranslations';
+import {
+  loadTranslations,
+  refreshRemoteCopy,
+  TranslationStore,
+  withCompleteTexts,
+} from '@/core/i18n';
 import { loadThemeChoice, startReduceTransparency } from '@/ui/theme';
 import { reservedLayoutService } from '@/ui/layout/ReservedLayoutService';
 import { startUpdater, updaterController } from '@/updater/UpdaterController';

@@ -5,6 +5,7 @@ export { useTranslation } from './useTranslation';
 export { isValidCopyCatalog, type CopyCatalog } from './isValidCopyCatalog';
 export {
   loadTranslations,
+  withCompleteTexts,
   type LoadTranslationsOptions,
   type TranslationPlatform,
 } from './loadTranslations';

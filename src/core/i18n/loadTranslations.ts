@@ -28,6 +28,9 @@ export type CataloguePiece = 'first' | 'rest';
 
 const bothPieces: readonly CataloguePiece[] = ['first', 'rest'];
 
+/** One piece of one language, as the downloads and loads are kept by. */
+const pieceKey = (code: CopyTranslationCode, piece: CataloguePiece): string => `${code} ${piece}`;
+
 export interface LoadTranslationsOptions {
   readonly store?: TranslationStore;
   /** Reads one piece of one language's built-in texts as catalogue text; tests hand in their own. */
@@ -52,7 +55,7 @@ export function readBuiltInTexts(
   code: CopyTranslationCode,
   piece: CataloguePiece,
 ): Promise<string> {
-  const key = `${code} ${piece}`;
+  const key = pieceKey(code, piece);
   let pending = builtInTexts.get(key);
   if (pending === undefined) {
     pending = globalThis
@@ -178,10 +181,10 @@ function loadOthersOnDemand(
   read: (code: CopyTranslationCode, piece: CataloguePiece) => Promise<string>,
   loaded: readonly CopyTranslationCode[],
 ): void {
-  const done = new Set(loaded.map((code) => `${code} first`));
+  const done = new Set(loaded.map((code) => pieceKey(code, 'first')));
   const pending = new Map<string, Promise<void>>();
   const ensurePiece = (code: CopyTranslationCode, piece: CataloguePiece): Promise<void> => {
-    const key = `${code} ${piece}`;
+    const key = pieceKey(code, piece);
     if (done.has(key)) return Promise.resolve();
     let load = pending.get(key);
     if (load === undefined) {
